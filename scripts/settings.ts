@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Profile = 'production' | 'debug' | 'preprod';
+export const PROFILES: readonly Profile[] = ['production', 'debug', 'preprod'];
+
+/** The simulator's address and test key are not secrets: every local build and CI use them. */
+export const SIMULATOR_API_KEY_BASE64 = 'c2ltdWxhdG9yLXRlc3Qta2V5LTAwMDAwMDAwMDAwMDA=';
+
+export interface BuildOptions {
+  profile: Profile;
+  apiUrl?: string;
+  appKey?: string;
+  /** Environment to read profile values from (process.env by default). */
+  env?: Record<string, string | undefined>;
+  /** Uncommitted per-developer profile values, keyed by profile. */
+  localProfiles?: Partial<Record<Profile, Partial<Record<string, unknown>>>>;
+  now?: Date;
+  minorVersion?: string;
+}
+
+const FURTHER_TEXT_KEYS = [
+  'APP_STORE_URL_IOS',
+  'APP_STORE_URL_ANDROID',
+  'PAYMENT_PAGES_URL',
+  'FLICKR_API_KEY',
+  'FLICKR_REST_URL',
+  'FLICKR_LOOKUP_FORM_URL',
+  'FLICKR_PHOTOSTREAM_URL',
+] as const;
+
+export function readLocalProfiles(path = 'profiles.local.json'): BuildOptions['localProfiles'] {
+  if (!existsSync(path)) return {};
+  return JSON.parse(readFileSync(path, 'utf8')) as BuildOptions['localProfiles'];
+}
+
+export function gitChangeset(): string {
+  try {
+    return (
+      execFileSync('git', ['rev-parse', '--short', 'HEAD'], { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() || '?'
+    );
+  } catch {
+    return '?';
+  }
+}
+
+/** Builds the settings record; throws naming the first value a real profile lacks. */
+export function makeSettings(o: BuildOptions): AppSettings {
+  const env = o.env ?? process.env;
+  const local = o.localProfiles?.[o.profile] ?? {};
+  const text = (key: string): string => {
+    const fromEnv = env[key];
+    if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+    const v = local[key];
+    return typeof v === 'string' ? v : '';
+  };
+  const apiUrl = o.apiUrl ?? text('APP_API_URL');
+  const apiKey = o.appKey ?? text('APP_API_KEY');
+  if (!apiUrl)
+    throw new Error(`Build profile "${o.profile}" has no service address: set APP_API_URL or --api_url`);
+  if (!apiKey) throw new Error(`Build profile "${o.profile}" has no API key: set APP_API_KEY or --app_key`);
+  const presets: unknown =
+    local['SERVER_PRESETS'] ?? (env.SERVER_PRESETS ? (JSON.parse(env.SERVER_PRESETS) as unknown) : []);
+  const now = o.now ?? new Date();
+  const settings: AppSettings = {
+    REMOTE_SERVICE_URL: apiUrl,
+    API_KEY: apiKey,
+    DEBUG: o.profile !== 'production',
+    MAX_QUERY_LIMIT: 8,
+    CHECKOUT_LEFT_TIME_IN_MIN: 20,
+    MINOR_VERSION: o.minorVersion ?? gitChangeset(),
+    BUILT_DATE: now.toISOString().slice(0, 10),
+    MAJOR_VERSION: '2.4.5',
+    APP_STORE_URL_IOS: '',
+    APP_STORE_URL_ANDROID: '',
+    PAYMENT_PAGES_URL: '',
+    FLICKR_API_KEY: '',
+    FLICKR_REST_URL: '',
+    FLICKR_LOOKUP_FORM_URL: '',
+    FLICKR_PHOTOSTREAM_URL: '',
+    SERVER_PRESETS: presets as ServerPreset[],
+    MAP_DEFAULT_ADDRESS: text('MAP_DEFAULT_ADDRESS'),
+    MAP_DEFAULT_CENTER: text('MAP_DEFAULT_CENTER'),
+  };
+  for (const key of FURTHER_TEXT_KEYS) settings[key] = text(key);
+  return settings;
+}
+
+/** The classic script that index.html loads before the module bundle. */
+export function settingsScript(settings: AppSettings): string {
+  return `var APP_SETTINGS = ${JSON.stringify(settings)};\n`;
+}
+
+/** Writes def.js; any failure propagates, so a build never ships another profile's file. */
+export function writeSettings(path: string, settings: AppSettings): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, settingsScript(settings));
+}

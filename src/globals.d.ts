@@ -1,0 +1,33 @@
+/** One preset of the debug build's service-server chooser. */
+interface ServerPreset {
+  name: string;
+  url: string;
+}
+
+/** The build settings record that scripts/build.ts writes into js/dunmoor/def.js. */
+interface AppSettings {
+  REMOTE_SERVICE_URL: string;
+  API_KEY: string;
+  DEBUG: boolean;
+  MAX_QUERY_LIMIT: number;
+  CHECKOUT_LEFT_TIME_IN_MIN: number;
+  MINOR_VERSION: string;
+  BUILT_DATE: string;
+  MAJOR_VERSION: string;
+  APP_STORE_URL_IOS: string;
+  APP_STORE_URL_ANDROID: string;
+  PAYMENT_PAGES_URL: string;
+  FLICKR_API_KEY: string;
+  FLICKR_REST_URL: string;
+  FLICKR_LOOKUP_FORM_URL: string;
+  FLICKR_PHOTOSTREAM_URL: string;
+  SERVER_PRESETS: ServerPreset[];
+  MAP_DEFAULT_ADDRESS: string;
+  MAP_DEFAULT_CENTER: string;
+}
+
+// eslint-disable-next-line no-var -- a classic script defines it as a global var
+declare var APP_SETTINGS: AppSettings;
+
+/** True only in the local simulator build, whose browser tests drive the app through test hooks. */
+declare const __TEST_HOOKS__: boolean;

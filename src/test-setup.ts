@@ -1,0 +1,21 @@
+// Unit tests read the same settings record that the build writes into def.js.
+globalThis.APP_SETTINGS = {
+  REMOTE_SERVICE_URL: 'http://127.0.0.1:9/v.2',
+  API_KEY: 'c2ltdWxhdG9yLXRlc3Qta2V5LTAwMDAwMDAwMDAwMDA=',
+  DEBUG: true,
+  MAX_QUERY_LIMIT: 8,
+  CHECKOUT_LEFT_TIME_IN_MIN: 20,
+  MINOR_VERSION: 'test',
+  BUILT_DATE: '2026-01-01 00:00:00 UTC',
+  MAJOR_VERSION: '2.4.5',
+  APP_STORE_URL_IOS: '',
+  APP_STORE_URL_ANDROID: '',
+  PAYMENT_PAGES_URL: '',
+  FLICKR_API_KEY: '',
+  FLICKR_REST_URL: '',
+  FLICKR_LOOKUP_FORM_URL: '',
+  FLICKR_PHOTOSTREAM_URL: '',
+  SERVER_PRESETS: [],
+  MAP_DEFAULT_ADDRESS: '',
+  MAP_DEFAULT_CENTER: '',
+};
