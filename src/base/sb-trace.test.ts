@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AssertException, maskCredentials, sbTrace, type ErrorHook, type ErrorHookHost } from './sb-trace.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function spyConsole() {
+  return {
+    log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+    warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
+    error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+  };
+}
+
+describe('log levels', () => {
+  it.each([
+    ['writeVerbose', 'log'],
+    ['writeLog', 'log'],
+    ['writeWarning', 'warn'],
+    ['writeError', 'error'],
+  ] as const)('%s formats and writes to console.%s', (op, level) => {
+    const c = spyConsole();
+    sbTrace[op]('sbApp: close the page "{0}" ({1})', 'Home', 2);
+    expect(c[level]).toHaveBeenCalledExactlyOnceWith('sbApp: close the page "Home" (2)');
+  });
+
+  it.each([
+    ['password=hunter22&x=1', 'password=***&x=1'],
+    ['{"familyToken":"abc123def","id":7}', '{"familyToken":"***","id":7}'],
+    ['passw: Secret99', 'passw: ***'],
+    ['Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: Bearer ***'],
+    ['CARDNUM=4111111111111111 CVV2=123', 'CARDNUM=*** CVV2=***'],
+    ['GET /v.2/12/programs?limit=8', 'GET /v.2/12/programs?limit=8'],
+  ])('masks credentials: %s', (line, expected) => {
+    const c = spyConsole();
+    sbTrace.writeLog(line);
+    expect(c.log).toHaveBeenCalledWith(expected);
+    expect(maskCredentials(line)).toBe(expected);
+  });
+
+  it('masks a registered secret wherever it appears, until it is removed', () => {
+    sbTrace.addSecret('c2ltdWxhdG9yLXRlc3Q=');
+    expect(maskCredentials('key c2ltdWxhdG9yLXRlc3Q= sent')).toBe('key *** sent');
+    sbTrace.removeSecret('c2ltdWxhdG9yLXRlc3Q=');
+    expect(maskCredentials('key c2ltdWxhdG9yLXRlc3Q= sent')).toBe('key c2ltdWxhdG9yLXRlc3Q= sent');
+  });
+});
+
+describe('asserts', () => {
+  it.each([false, 0, '', null, undefined])('assert(%j) logs "assert: " and throws', (condition) => {
+    const c = spyConsole();
+    let thrown: unknown;
+    try {
+      sbTrace.assert(condition);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(AssertException);
+    expect(String(thrown)).toMatch(/^AssertException: /);
+    expect(c.error).toHaveBeenCalledExactlyOnceWith('assert: ');
+  });
+
+  it('formats the message with the values that follow it', () => {
+    const c = spyConsole();
+    expect(() => sbTrace.assert(false, "page with such id({0}) don't exist", 40)).toThrow(
+      "page with such id(40) don't exist",
+    );
+    expect(c.error).toHaveBeenCalledWith("assert: page with such id(40) don't exist");
+  });
+
+  it.each([true, 1, 'x', {}])('assert(%j) passes silently', (condition) => {
+    const c = spyConsole();
+    sbTrace.assert(condition, 'never');
+    expect(c.error).not.toHaveBeenCalled();
+  });
+
+  it('assertExists lets null pass and fails on a missing value', () => {
+    const c = spyConsole();
+    sbTrace.assertExists(null, 'null is a value');
+    expect(c.error).not.toHaveBeenCalled();
+    expect(() => sbTrace.assertExists(undefined, 'no image {0}', 'loader_logo')).toThrow(AssertException);
+    expect(c.error).toHaveBeenCalledExactlyOnceWith('assertExists: no image loader_logo');
+  });
+});
+
+describe('global error hook', () => {
+  it('writes the exception line and still calls the hook installed before it, once', () => {
+    const c = spyConsole();
+    const earlier = vi.fn<ErrorHook>();
+    const host: ErrorHookHost = { onerror: earlier };
+    const uninstall = sbTrace.installErrorHook(host);
+    const failure = new Error('boom');
+
+    const result = host.onerror?.('Uncaught Error: boom', 'https://app/js/x.js', 42, 7, failure);
+
+    expect(c.error).toHaveBeenCalledExactlyOnceWith(
+      'Exception was occured: \nMessage:Uncaught Error: boom;\nurl:https://app/js/x.js;lineNumber:42;',
+    );
+    expect(earlier).toHaveBeenCalledExactlyOnceWith(
+      'Uncaught Error: boom',
+      'https://app/js/x.js',
+      42,
+      7,
+      failure,
+    );
+    expect(result).toBe(false); // not marked as handled
+    uninstall();
+    expect(host.onerror).toBe(earlier);
+  });
+
+  it('works with no earlier hook', () => {
+    const c = spyConsole();
+    const host: ErrorHookHost = { onerror: null };
+    sbTrace.installErrorHook(host);
+    host.onerror?.('x', undefined, undefined);
+    expect(c.error).toHaveBeenCalledExactlyOnceWith('Exception was occured: \nMessage:x;\nurl:;lineNumber:;');
+  });
+
+  it('reportUncaught writes the same line for a caught failure', () => {
+    const c = spyConsole();
+    sbTrace.reportUncaught(new Error('handler failed'));
+    expect(c.error).toHaveBeenCalledOnce();
+    expect(c.error.mock.calls[0][0]).toMatch(/^Exception was occured: \nMessage:handler failed;\nurl:/);
+  });
+});
