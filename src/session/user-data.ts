@@ -1,0 +1,350 @@
+// The session record: the signed-in family, the chosen association, the search filters and the cart.
+// Everything it needs of the client, the cart, the refresh loop and the page goes through the small
+// interfaces of UserDataDeps, so the pieces can be built and tested apart.
+import { kAddCartPage, kCartSummaryPage } from '../base/pages.ts';
+import { sbTrace } from '../base/sb-trace.ts';
+import type { AppPort } from '../dunmoor/app-port.ts';
+import type {
+  ClientSession,
+  RecordId,
+  RequestCallback,
+  RequestOutcome,
+  SessionOpenAnswer,
+} from '../dunmoor/client/types.ts';
+import { SUCCESS } from '../dunmoor/client/constants.ts';
+import type { CredentialStore } from '../platform/shell/shell.ts';
+import type { KeyValueStore } from '../platform/storage.ts';
+import { saveFamilyId, saveFamilyToken, saveLocationId } from './saved-state.ts';
+import { emptyFilters, type SearchFilters } from './search-filter.ts';
+
+// --- records the session keeps as the service sends them ------------------------------------
+
+export interface SessionMember {
+  id: RecordId;
+  dob?: string;
+  membership?: {
+    membershipId?: RecordId | null;
+    billableMemberId?: RecordId | null;
+    nextBillDate?: string;
+    [field: string]: unknown;
+  } | null;
+  [field: string]: unknown;
+}
+
+export interface SessionMembership {
+  id: RecordId;
+  paymentMethod?: string;
+  [field: string]: unknown;
+}
+
+export interface SessionAssociation {
+  id?: RecordId;
+  name?: string;
+  qPart?: string;
+  default_branch?: RecordId | null;
+  [field: string]: unknown;
+}
+
+export interface SessionSubsidies {
+  subsidies: unknown[];
+  scholarships: unknown[];
+}
+
+// --- seams -----------------------------------------------------------------------------------
+
+/** The steps of the refresh loop that the session asks for. `checkoutExpired` fires at once. */
+export type SessionRefreshStep =
+  'userInfoUpdate' | 'membershipInfoUpdate' | 'locationUpdate' | 'checkoutExpired';
+
+/** The requests the session sends itself. */
+export interface SessionConnection {
+  login(
+    callback: RequestCallback<LoginAnswer | SessionOpenAnswer>,
+    userName: string,
+    password: string,
+    force: 0 | 1,
+  ): Promise<RequestOutcome<LoginAnswer | SessionOpenAnswer>>;
+  logoutFamily(callback: RequestCallback): Promise<RequestOutcome>;
+  cancelPaymentTransaction(
+    callback: RequestCallback,
+    userData: { readonly familyId: RecordId | null; readonly locationId: RecordId | null },
+  ): Promise<RequestOutcome>;
+}
+
+export interface LoginAnswer {
+  result?: string;
+  family?: { id?: RecordId; token?: string } | null;
+  token?: string;
+}
+
+export interface CartPool {
+  clear(): void;
+}
+
+export interface RenewalPool extends CartPool {
+  /** Adds a renewal entry for the membership with these members; an existing entry stays as it is. */
+  addParticipantForItem(membership: SessionMembership, members: SessionMember[], isRenew: boolean): unknown;
+}
+
+/** What the session needs of its cart. The cart module sets the real one with `setCart`. */
+export interface SessionCart {
+  /** Checkout deadline in ms since the epoch; null while the countdown is stopped. */
+  readonly dEndTransaction: number | null;
+  readonly participants: CartPool;
+  readonly membershipParticipants: CartPool;
+  readonly campaignParticipants: CartPool;
+  readonly campParticipants: CartPool;
+  readonly membershipRenewaParticipants: RenewalPool;
+  /** One-time preparation, run once when the cart joins its session record. */
+  __create?(): void;
+}
+
+/** The membership tests of the renewal; the member record helpers provide them. */
+export interface RenewalRules {
+  isMember(this: void, member: SessionMember): boolean;
+  canRenewal(this: void, member: SessionMember, membership: SessionMembership): boolean;
+}
+
+export interface UserDataDeps {
+  /** The persistent key-value storage; null when the platform has none. */
+  store: KeyValueStore | null;
+  credentials: CredentialStore;
+  /** The one connection, reached lazily: it is made on first use. */
+  connection: () => SessionConnection;
+  refresh: (step: SessionRefreshStep) => void;
+  app: Pick<AppPort, 'changePage'>;
+  renewal: RenewalRules;
+}
+
+function noPool(): CartPool & RenewalPool {
+  return { clear: () => undefined, addParticipantForItem: () => undefined };
+}
+
+/** Stands in until the real cart is set; its pools do nothing. */
+export function placeholderCart(): SessionCart {
+  return {
+    dEndTransaction: null,
+    participants: noPool(),
+    membershipParticipants: noPool(),
+    campaignParticipants: noPool(),
+    campParticipants: noPool(),
+    membershipRenewaParticipants: noPool(),
+  };
+}
+
+/** Ids given as numbers and as text name the same record. */
+export function sameId(a: RecordId | null | undefined, b: RecordId | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return (a ?? null) === (b ?? null);
+  return String(a) === String(b);
+}
+
+export const NO_MEMBERSHIPS_TO_RENEW = 'No memberships to renew.';
+
+export type SignInCallback = (
+  value: RecordId | LoginAnswer | SessionOpenAnswer | null | undefined,
+  ok: boolean,
+) => void;
+
+export class UserData<C extends SessionCart = SessionCart> implements ClientSession {
+  descr: SessionMember | null = null;
+  familyId: RecordId | null = null;
+  familyToken: string | null = null;
+  family: SessionMember[] | null = null;
+  onlineCreditTotal: number | null = null;
+  subsidies: Record<string, SessionSubsidies> | null = null;
+  locationDescr: SessionAssociation | null = null;
+  filters: SearchFilters = emptyFilters();
+  /** Definitions of the memberships the family holds; absent until loaded. */
+  membershipInfo?: SessionMembership[];
+  /** Member id to that member's balances answer; absent until the first balances step. */
+  balances?: Record<string, unknown> | null;
+
+  private location: RecordId | null = null;
+  private theCart: C;
+
+  constructor(
+    private readonly deps: UserDataDeps,
+    cart?: C,
+  ) {
+    this.theCart = cart ?? (placeholderCart() as C);
+    this.theCart.__create?.();
+  }
+
+  get cart(): C {
+    return this.theCart;
+  }
+
+  /** Puts the real cart in place of the placeholder; its one-time preparation runs now. */
+  setCart(cart: C): void {
+    this.theCart = cart;
+    cart.__create?.();
+  }
+
+  /** Whether some member of the family holds a membership; the refresh loop replaces the answer. */
+  isMembershipsExists: () => boolean = () => false;
+
+  /** A family is signed in only once its member records are loaded. */
+  isSignIn(): boolean {
+    return this.familyId !== null && this.family !== null;
+  }
+
+  get locationId(): RecordId | null {
+    return this.location;
+  }
+
+  set locationId(value: RecordId | null) {
+    const next = value ?? null;
+    if (sameId(next, this.location)) return;
+    this.location = next;
+    saveLocationId(this.deps.store, next);
+    this.locationDescr = null;
+    // after the new id is stored, so the sign-off's requests already carry it
+    if (this.isSignIn()) void this.signOff();
+    else this.deps.refresh('checkoutExpired');
+    this.deps.refresh('locationUpdate');
+  }
+
+  /** Sets the restored family session without saving it again (start-up only). */
+  restoreFamily(familyId: RecordId, familyToken: string | null): void {
+    this.familyId = familyId;
+    this.familyToken = familyToken;
+    sbTrace.addSecret(familyToken);
+  }
+
+  storeFamily(familyId: RecordId, familyToken: string): void {
+    this.familyId = familyId;
+    this.familyToken = familyToken;
+    sbTrace.addSecret(familyToken);
+    this.saveFamily();
+  }
+
+  /**
+   * Signs the family in. `callback` gets (family id, true) on success, (the answer, false) on a refusal
+   * ({sessionOpen: 1} when a session of the family is open), (null, false) when the answer cannot be
+   * handled, and (family id, false) when a family is already signed in.
+   */
+  signIn(
+    callback: SignInCallback | undefined,
+    userName: string,
+    password: string,
+    force: 0 | 1 = 0,
+  ): Promise<void> {
+    if (this.isSignIn()) {
+      this.saveFamily();
+      this.deps.refresh('userInfoUpdate');
+      callback?.(this.familyId, false);
+      return Promise.resolve();
+    }
+    sbTrace.addSecret(password);
+    return this.deps
+      .connection()
+      .login(
+        (data, ok) => {
+          if (!ok || !data || (data as LoginAnswer).result !== SUCCESS) {
+            callback?.(data, false);
+            return;
+          }
+          const answer = data as LoginAnswer;
+          const id = answer.family?.id;
+          const token = answer.token ?? answer.family?.token;
+          if (id === undefined || id === null || typeof token !== 'string') {
+            callback?.(null, false);
+            return;
+          }
+          this.familyId = id;
+          this.familyToken = token;
+          sbTrace.addSecret(token);
+          callback?.(id, true);
+          this.saveFamily();
+          this.deps.refresh('userInfoUpdate');
+        },
+        userName,
+        password,
+        force,
+      )
+      .then(() => undefined);
+  }
+
+  /**
+   * Ends the family session at the service, then forgets it. The family stays signed in until the
+   * logout has answered; the answer, even a failure, is not waited on for ever.
+   */
+  signOff(): Promise<void> {
+    const connection = this.deps.connection();
+    const familyId = this.familyId;
+    const cancel: Promise<unknown> =
+      this.cart.dEndTransaction !== null && this.cart.dEndTransaction !== undefined
+        ? connection.cancelPaymentTransaction(() => undefined, this)
+        : Promise.resolve();
+    return cancel
+      .then(() => connection.logoutFamily(() => undefined))
+      .then(() => {
+        // a family that signed in meanwhile is not the one signed off
+        if (!sameId(this.familyId, familyId)) return;
+        this.forgetFamily();
+        this.deps.refresh('checkoutExpired');
+        this.deps.refresh('userInfoUpdate');
+        this.deps.refresh('membershipInfoUpdate');
+        delete this.membershipInfo;
+      });
+  }
+
+  /** Forgets the family session locally, without a request; the cart keeps its items. */
+  clearFamily(): void {
+    this.forgetFamily();
+    const cart = this.cart;
+    cart.participants.clear();
+    cart.membershipParticipants.clear();
+    cart.campaignParticipants.clear();
+    cart.campParticipants.clear();
+    cart.membershipRenewaParticipants.clear();
+    this.deps.refresh('userInfoUpdate');
+    this.deps.refresh('membershipInfoUpdate');
+    delete this.membershipInfo;
+  }
+
+  /**
+   * Puts the family's renewable memberships into the cart and opens the cart summary (one membership)
+   * or the results page (several). `confirmPopup` gets "No memberships to renew." when there is none.
+   */
+  renewalMembership(confirmPopup?: (message: string) => void): void {
+    const { isMember, canRenewal } = this.deps.renewal;
+    const candidates: { member: SessionMember; membership: SessionMembership }[] = [];
+    for (const member of this.family ?? []) {
+      for (const membership of this.membershipInfo ?? []) {
+        if (!sameId(membership.id, member.membership?.membershipId)) continue;
+        if (!sameId(member.id, member.membership?.billableMemberId)) continue;
+        if (membership.paymentMethod === 'Monthly E-Pay' || !isMember(member)) continue;
+        if (candidates.some((c) => c.member === member && sameId(c.membership.id, membership.id))) continue;
+        candidates.push({ member, membership });
+      }
+    }
+    const renewable = candidates.filter((c) => canRenewal(c.member, c.membership));
+    const memberships: SessionMembership[] = [];
+    for (const { membership } of renewable) {
+      if (!memberships.some((m) => sameId(m.id, membership.id))) memberships.push(membership);
+    }
+    if (memberships.length === 0) {
+      confirmPopup?.(NO_MEMBERSHIPS_TO_RENEW);
+      return;
+    }
+    const pool = this.cart.membershipRenewaParticipants;
+    for (const membership of memberships) {
+      const members = renewable.filter((c) => sameId(c.membership.id, membership.id)).map((c) => c.member);
+      pool.addParticipantForItem(membership, members, true);
+    }
+    this.deps.app.changePage(memberships.length === 1 ? kCartSummaryPage : kAddCartPage);
+  }
+
+  private forgetFamily(): void {
+    sbTrace.removeSecret(this.familyToken);
+    this.familyId = null;
+    this.familyToken = null;
+    this.saveFamily();
+  }
+
+  private saveFamily(): void {
+    saveFamilyId(this.deps.store, this.familyId);
+    void saveFamilyToken(this.deps.credentials, this.familyToken);
+  }
+}
