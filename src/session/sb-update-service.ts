@@ -1,0 +1,652 @@
+// The background refresh loop and the app's event bus. Every 100 ms a tick checks the checkout
+// countdown, then runs each loading step whose period has run out. Steps write the session record
+// and announce themselves through named events that screens subscribe to or poll.
+import type { Disposable } from '../base/disposable.ts';
+import { EventList } from '../base/event-list.ts';
+import { sbTrace } from '../base/sb-trace.ts';
+import type { AppPort } from '../dunmoor/app-port.ts';
+import {
+  runAssociationChain,
+  type ChainAssociation,
+  type ChainConnection,
+  type ChainDeps,
+  type Done,
+} from './association-chain.ts';
+
+export const events = {
+  locationUpdate: 0,
+  userInfoUpdate: 1,
+  familyUpdate: 2,
+  onlineCreditUpdate: 3,
+  subsidiesUpdate: 4,
+  checkoutExpired: 5,
+  balancesUpdate: 6,
+  checkAppVersion: 7,
+  giftCampaignShow: 8,
+  membershipInfoUpdate: 9,
+  validateFamilyToken: 10,
+} as const;
+
+export type UpdateEventName = keyof typeof events;
+export type UpdateEvent = (typeof events)[UpdateEventName];
+export type UpdateStatus = 'null' | 'update' | 'ready' | 'failed';
+
+const EVENT_NAMES = Object.keys(events) as UpdateEventName[];
+
+/** Period of the family steps, in minutes. */
+export const kUpdatePeriodInMin = 45;
+export const kTickMs = 100;
+const MINUTE = 60000;
+const ASSOCIATION_PERIOD = 5 * MINUTE;
+const FAMILY_PERIOD = kUpdatePeriodInMin * MINUTE;
+const STORE_VERSION_PERIOD = 15 * MINUTE;
+/** The "Are you still working?" warning comes this long before the checkout deadline. */
+export const kCheckoutWarningMs = 120000;
+export const kStillWorkingMessage = 'Are you still working?';
+
+type Id = number | string;
+type Json = Record<string, unknown>;
+
+export interface UpdateMember {
+  id: Id;
+  membership?: { membershipId?: Id | null } | null;
+}
+
+export interface SubsidyEntry {
+  subsidies: Json[];
+  scholarships: Json[];
+}
+
+/** What the countdown reads of the cart. */
+export interface CountdownCart {
+  /** The checkout deadline in ms since the epoch; null while no countdown runs. */
+  readonly dEndTransaction: number | null;
+  isConfirmShow: boolean;
+  /** Without an argument: moves a running deadline to now plus the checkout time. */
+  resetTimer(fullReset?: boolean): void;
+}
+
+/** The fields of the session record that the loop reads and writes. */
+export interface UpdateSession {
+  locationId: Id | null;
+  locationDescr: ChainAssociation | null;
+  familyId: Id | null;
+  familyToken: string | null;
+  descr: Json | null;
+  family: (UpdateMember & Json)[] | null;
+  onlineCreditTotal: number | null;
+  subsidies: Record<string, SubsidyEntry> | null;
+  balances?: Record<string, Json> | null;
+  membershipInfo?: (Json & { id?: Id })[] | null;
+  isMembershipsExists: () => boolean;
+  readonly cart: CountdownCart;
+}
+
+export interface UpdateConnection extends ChainConnection {
+  getUserInfo(callback: Done<Json>, familyId: Id, memberId?: Id): void;
+  getFamilyMembers(callback: Done<{ members?: readonly { id: Id }[] }>, familyId: Id, filter: Json): void;
+  getCreditInfo(callback: Done<Json>, familyId: Id): void;
+  membershipInfo(callback: Done<Json>, membershipId: Id): void;
+  getSubsidiesForMember(callback: Done<{ subsidies?: readonly (Json & { id: Id })[] }>, memberId: Id): void;
+  getBalances(callback: Done<Json>, memberId: Id): void;
+}
+
+export interface UpdateSettings {
+  REMOTE_SERVICE_URL: string;
+  MAJOR_VERSION: string;
+}
+
+export interface UpdateServiceDeps extends Omit<ChainDeps, 'connection'> {
+  connection: UpdateConnection;
+  getUserData(): UpdateSession;
+  app: Pick<AppPort, 'error' | 'isMobileApp' | 'isIOS'>;
+  /** Read on every store-version check; the build settings by default. */
+  updateSettings?: () => UpdateSettings;
+}
+
+export interface UpdateService {
+  readonly events: typeof events;
+  readonly kUpdatePeriodInMin: number;
+  /** Hands over what the steps need; until then ticks do nothing. */
+  attach(deps: UpdateServiceDeps): void;
+  start(): void;
+  stop(): void;
+  /** Adds one registration (a handler added twice runs twice); disposing it removes that one. */
+  on(event: UpdateEvent, handler: () => void): Disposable;
+  /** Removes every registration of the handler for that event. */
+  off(event: UpdateEvent, handler: () => void): void;
+  /** Makes the step run on the next tick; `checkoutExpired` fires at once instead. */
+  refresh(event: UpdateEvent): void;
+  getUpdateStatus(event: UpdateEvent): UpdateStatus;
+  /** The branch's name, or the empty text while the branch list is not loaded. */
+  getBranchNameByCode(branchCode: Id): string;
+  existNewestAppVersion(): boolean;
+  getUpdateAppVersionTitle(): string;
+  /** Runs one tick now; the interval timer calls it every 100 ms. */
+  tick(): void;
+}
+
+interface EventRecord {
+  readonly name: UpdateEventName;
+  status: UpdateStatus;
+  lastTime: number | null;
+  /** Counts the passes started, so a pass can tell whether a later one has begun. */
+  passes: number;
+}
+
+interface Pass {
+  readonly record: EventRecord;
+  readonly id: number;
+}
+
+const END = true;
+const GO = false;
+
+/** The address of the app-status document: the service's scheme, host and port, then "/app_status". */
+export function appStatusUrl(serviceUrl: string): string {
+  const { protocol, host } = new URL(serviceUrl);
+  return `${protocol}//${host}/app_status`;
+}
+
+/** "2.4.5" weighs 245; NaN when a part is not a whole number. */
+export function versionWeight(version: unknown): number {
+  if (typeof version !== 'string') return NaN;
+  const parts = version.split('.');
+  const [a, b, c] = [0, 1, 2].map((i) => (/^\s*\d+\s*$/.test(parts[i] ?? '') ? Number(parts[i]) : NaN));
+  return a * 100 + b * 10 + c;
+}
+
+function firstPart(version: unknown): number {
+  return typeof version === 'string' ? Number.parseInt(version, 10) : NaN;
+}
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNone(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+function isPositiveId(id: unknown): id is Id {
+  return (typeof id === 'number' || typeof id === 'string') && Number(id) > 0;
+}
+
+export function createUpdateService(): UpdateService {
+  const records: EventRecord[] = EVENT_NAMES.map((name) => ({
+    name,
+    status: 'null',
+    lastTime: null,
+    passes: 0,
+  }));
+  const lists = EVENT_NAMES.map(() => new EventList());
+  const branchNames = new Map<string, string>();
+  let deps: UpdateServiceDeps | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let newestAppVersion = false;
+  let updateMessage = '';
+
+  const rec = (event: UpdateEvent): EventRecord => records[event];
+
+  function fire(event: UpdateEvent): void {
+    sbTrace.writeLog('sbUpdateService: fire event {0}', records[event].name);
+    lists[event].fire();
+  }
+
+  function refresh(event: UpdateEvent): void {
+    if (event === events.checkoutExpired) {
+      fire(event);
+      return;
+    }
+    const record = records[event];
+    if (!record) return;
+    record.lastTime = null;
+    if (event === events.userInfoUpdate) rec(events.familyUpdate).lastTime = null;
+    rec(events.membershipInfoUpdate).status = 'null';
+  }
+
+  function due(record: EventRecord, now: number, period: number): boolean {
+    if (record.lastTime !== null && now - record.lastTime <= period) return false;
+    record.lastTime = now;
+    return true;
+  }
+
+  function begin(record: EventRecord): Pass {
+    record.status = 'update';
+    record.passes += 1;
+    return { record, id: record.passes };
+  }
+
+  /**
+   * Answers that arrive after the family or the association changed belong to another session: they
+   * are not written. When no later pass has begun, the step leaves "update" as failed.
+   */
+  function dropped(pass: Pass, isCurrent: () => boolean): boolean {
+    if (isCurrent()) return false;
+    if (pass.record.passes === pass.id) pass.record.status = 'failed';
+    return true;
+  }
+
+  function familySession(ud: UpdateSession): () => boolean {
+    const { locationId, familyId, familyToken } = ud;
+    return () => ud.locationId === locationId && ud.familyId === familyId && ud.familyToken === familyToken;
+  }
+
+  // --- the countdown ------------------------------------------------------------------------
+
+  function countdown(d: UpdateServiceDeps, now: number): void {
+    const cart = d.getUserData().cart;
+    const deadline = cart.dEndTransaction;
+    if (isNone(deadline)) return;
+    if (!cart.isConfirmShow && now > deadline - kCheckoutWarningMs) {
+      cart.isConfirmShow = true;
+      d.app.error(kStillWorkingMessage, undefined, {
+        onDone: () => {
+          if (!isNone(cart.dEndTransaction)) cart.resetTimer();
+        },
+      });
+    }
+    if (now > deadline) fire(events.checkoutExpired);
+  }
+
+  // --- the steps, in tick order; each answers END when it found nothing to load ---------------
+
+  function associationStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.locationUpdate);
+    if (!due(record, now, ASSOCIATION_PERIOD)) return GO;
+    branchNames.clear();
+    const ud = d.getUserData();
+    const assocId = ud.locationId;
+    if (isNone(assocId)) {
+      ud.locationDescr = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = (): boolean => ud.locationId === assocId;
+    runAssociationChain(d, { assocId, session: ud, branchNames, isCurrent }, (end) => {
+      if (end === 'dropped') {
+        if (record.passes === pass.id) record.status = 'failed';
+        return;
+      }
+      record.status = end;
+      fire(events.locationUpdate);
+    });
+    return GO;
+  }
+
+  function tokenValidationStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.validateFamilyToken);
+    if (!due(record, now, FAMILY_PERIOD)) return GO;
+    const ud = d.getUserData();
+    if (isNone(ud.familyId)) {
+      ud.descr = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    d.connection.getUserInfo((_family, ok) => {
+      if (dropped(pass, isCurrent)) return;
+      record.status = ok ? 'ready' : 'failed';
+      if (ok) fire(events.validateFamilyToken);
+    }, ud.familyId);
+    return GO;
+  }
+
+  function userInfoStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.userInfoUpdate);
+    if (!due(record, now, FAMILY_PERIOD)) return GO;
+    const ud = d.getUserData();
+    const familyId = ud.familyId;
+    if (isNone(familyId)) {
+      ud.descr = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    d.connection.getUserInfo((family, ok) => {
+      if (dropped(pass, isCurrent)) return;
+      const primary = ok && isRecord(family) ? family.primaryContact : undefined;
+      if (typeof primary !== 'number' && (typeof primary !== 'string' || primary === '')) {
+        record.status = 'failed';
+        return;
+      }
+      d.connection.getUserInfo(
+        (member, memberOk) => {
+          if (dropped(pass, isCurrent)) return;
+          if (!memberOk || !isRecord(member)) {
+            record.status = 'failed';
+            return;
+          }
+          ud.descr = member;
+          record.status = 'ready';
+          fire(events.userInfoUpdate);
+        },
+        familyId,
+        primary,
+      );
+    }, familyId);
+    return GO;
+  }
+
+  function familyStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.familyUpdate);
+    if (!due(record, now, FAMILY_PERIOD)) return GO;
+    const ud = d.getUserData();
+    const familyId = ud.familyId;
+    if (isNone(familyId)) {
+      ud.family = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    d.connection.getFamilyMembers(
+      (list, ok) => {
+        if (dropped(pass, isCurrent)) return;
+        if (!ok) {
+          record.status = 'failed';
+          return;
+        }
+        const ids = list?.members ?? [];
+        if (ids.length === 0) {
+          record.status = 'failed';
+          fire(events.familyUpdate);
+          return;
+        }
+        const members: (UpdateMember & Json)[] = [];
+        let failed = false;
+        for (const { id } of ids) {
+          d.connection.getUserInfo(
+            (member, memberOk) => {
+              if (failed) return;
+              if (dropped(pass, isCurrent)) {
+                failed = true;
+                return;
+              }
+              if (!memberOk || !isRecord(member)) {
+                failed = true;
+                record.status = 'failed';
+                return;
+              }
+              members.push(member as UpdateMember & Json);
+              if (members.length < ids.length) return;
+              ud.family = members;
+              record.status = 'ready';
+              const holdsMembership = members.some((m) => Number(m.membership?.membershipId ?? 0) !== 0);
+              ud.isMembershipsExists = () => holdsMembership;
+              fire(events.familyUpdate);
+              refresh(events.onlineCreditUpdate);
+              refresh(events.subsidiesUpdate);
+              refresh(events.balancesUpdate);
+            },
+            familyId,
+            id,
+          );
+        }
+      },
+      familyId,
+      {},
+    );
+    return GO;
+  }
+
+  function creditStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.onlineCreditUpdate);
+    if (!due(record, now, FAMILY_PERIOD)) return GO;
+    const ud = d.getUserData();
+    if (!ud.family || isNone(ud.familyId)) {
+      ud.onlineCreditTotal = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    d.connection.getCreditInfo((family, ok) => {
+      if (dropped(pass, isCurrent)) return;
+      if (!ok || !isRecord(family)) {
+        record.status = 'failed';
+        return;
+      }
+      ud.onlineCreditTotal = Number.parseFloat(String(family.active_credits));
+      record.status = 'ready';
+      sbTrace.writeLog('sbUpdateService: available credit is {0}', ud.onlineCreditTotal);
+      fire(events.onlineCreditUpdate);
+    }, ud.familyId);
+    return GO;
+  }
+
+  function membershipStep(d: UpdateServiceDeps): boolean {
+    const record = rec(events.membershipInfoUpdate);
+    const ud = d.getUserData();
+    if (record.status !== 'null' && record.status !== 'failed') return GO;
+    if (!isNone(ud.membershipInfo)) return GO;
+    if (!ud.family) {
+      record.status = 'null';
+      return GO;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    const ids = [...new Set(ud.family.map((m) => m.membership?.membershipId).filter(isPositiveId))];
+    for (const id of ids) {
+      d.connection.membershipInfo((membership, ok) => {
+        if (dropped(pass, isCurrent)) return;
+        if (!ok || !isRecord(membership)) {
+          record.status = 'failed';
+          return;
+        }
+        ud.membershipInfo ??= [];
+        // a second pass asks the same ids again; one definition per membership is enough
+        if (ud.membershipInfo.some((known) => String(known.id) === String(membership.id))) return;
+        ud.membershipInfo.push(membership);
+        record.status = 'ready';
+        fire(events.membershipInfoUpdate);
+      }, id);
+    }
+    return GO;
+  }
+
+  function subsidiesStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.subsidiesUpdate);
+    if (!due(record, now, FAMILY_PERIOD)) return GO;
+    const ud = d.getUserData();
+    const family = ud.family;
+    if (!family) {
+      ud.subsidies = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    const map: Record<string, SubsidyEntry> = {};
+    let walking = family.length;
+    let failed = false;
+    const fail = (): void => {
+      if (failed) return;
+      failed = true;
+      record.status = 'failed';
+    };
+    const complete = (): void => {
+      ud.subsidies = map;
+      record.status = 'ready';
+      fire(events.subsidiesUpdate);
+    };
+    const walked = (): void => {
+      walking -= 1;
+      if (walking === 0 && !failed) complete();
+    };
+    if (walking === 0) complete();
+    for (const member of family) {
+      d.connection.getSubsidiesForMember((answer, ok) => {
+        if (failed || dropped(pass, isCurrent)) return;
+        if (!ok) return fail();
+        const entry: SubsidyEntry = { subsidies: [], scholarships: [] };
+        map[String(member.id)] = entry;
+        const list = answer?.subsidies ?? [];
+        const next = (i: number): void => {
+          if (failed) return;
+          if (i >= list.length) return walked();
+          const item = list[i];
+          if (item.type !== 'Core Program' && item.type !== 'Camp') return next(i + 1);
+          d.connection.getJsonByUrl(
+            (full, fullOk) => {
+              if (failed || dropped(pass, isCurrent)) return;
+              if (!fullOk || !isRecord(full)) return fail();
+              const category = isRecord(full.category) ? full.category : {};
+              const name = typeof category.name === 'string' ? category.name.toLowerCase() : '';
+              if (name.includes('subsidy')) entry.subsidies.push(full);
+              else if (name.includes('scholarship')) entry.scholarships.push(full);
+              next(i + 1);
+            },
+            `subsidies/${encodeURIComponent(String(item.id))}`,
+          );
+        };
+        next(0);
+      }, member.id);
+    }
+    return GO;
+  }
+
+  function balancesStep(d: UpdateServiceDeps, now: number): boolean {
+    const record = rec(events.balancesUpdate);
+    if (!due(record, now, FAMILY_PERIOD)) return GO;
+    const ud = d.getUserData();
+    const family = ud.family;
+    if (!family) {
+      ud.balances = null;
+      record.status = 'null';
+      return END;
+    }
+    const pass = begin(record);
+    const isCurrent = familySession(ud);
+    const map: Record<string, Json> = {};
+    let waiting = family.length;
+    let failed = false;
+    const complete = (): void => {
+      ud.balances = map;
+      record.status = 'ready';
+      fire(events.balancesUpdate);
+    };
+    if (waiting === 0) complete();
+    for (const member of family) {
+      d.connection.getBalances((answer, ok) => {
+        if (failed || dropped(pass, isCurrent)) return;
+        if (!ok || !isRecord(answer)) {
+          failed = true;
+          record.status = 'failed';
+          return;
+        }
+        map[String(member.id)] = answer;
+        waiting -= 1;
+        if (waiting === 0) complete();
+      }, member.id);
+    }
+    return GO;
+  }
+
+  function storeVersionStep(d: UpdateServiceDeps, now: number): boolean {
+    if (!d.app.isMobileApp) return GO;
+    const record = rec(events.checkAppVersion);
+    if (!due(record, now, STORE_VERSION_PERIOD)) return GO;
+    record.status = 'update';
+    const { REMOTE_SERVICE_URL, MAJOR_VERSION } = (d.updateSettings ?? (() => APP_SETTINGS))();
+    const url = appStatusUrl(REMOTE_SERVICE_URL);
+    sbTrace.writeLog('sbUpdateService: App Version {0}', MAJOR_VERSION);
+    d.getText(url).then(
+      (answer) => {
+        if (answer.status < 200 || answer.status > 299) return;
+        let document: unknown;
+        try {
+          document = JSON.parse(answer.text);
+        } catch {
+          return;
+        }
+        record.status = 'ready';
+        const platforms = isRecord(document) && isRecord(document.platforms) ? document.platforms : {};
+        const platform = platforms[d.app.isIOS() ? 'ios' : 'android'];
+        if (!isRecord(platform)) return;
+        const latest = versionWeight(platform.lastver);
+        const current = versionWeight(MAJOR_VERSION);
+        if (latest > current) {
+          newestAppVersion = true;
+          updateMessage = typeof platform.message === 'string' ? platform.message : '';
+          sbTrace.writeLog('sbUpdateService: currentApp Version {0} latest Version {1}', current, latest);
+        }
+        if (firstPart(platform.lastver) > firstPart(MAJOR_VERSION)) {
+          sbTrace.writeLog('sbUpdateService: currentApp Version needs a forced update');
+        }
+      },
+      (error: unknown) => sbTrace.reportUncaught(error),
+    );
+    return GO;
+  }
+
+  const STEPS: readonly ((d: UpdateServiceDeps, now: number) => boolean)[] = [
+    associationStep,
+    tokenValidationStep,
+    userInfoStep,
+    familyStep,
+    creditStep,
+    membershipStep,
+    subsidiesStep,
+    balancesStep,
+    storeVersionStep,
+  ];
+
+  function tick(): void {
+    const d = deps;
+    if (!d) return;
+    const now = Date.now();
+    // an error ends this tick only; the timer goes on
+    try {
+      countdown(d, now);
+      for (const step of STEPS) if (step(d, now) === END) break;
+    } catch (error) {
+      sbTrace.reportUncaught(error);
+    }
+  }
+
+  return {
+    events,
+    kUpdatePeriodInMin,
+    attach(next) {
+      deps = next;
+    },
+    start() {
+      timer ??= setInterval(tick, kTickMs);
+    },
+    stop() {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    },
+    on: (event, handler) => lists[event].on(handler),
+    off: (event, handler) => lists[event]?.off(handler),
+    refresh,
+    getUpdateStatus: (event) => records[event]?.status ?? 'null',
+    getBranchNameByCode: (branchCode) => branchNames.get(String(branchCode)) ?? '',
+    existNewestAppVersion: () => newestAppVersion,
+    getUpdateAppVersionTitle: () => updateMessage,
+    tick,
+  };
+}
+
+/** The app's one refresh loop. */
+export const sbUpdateService: UpdateService = createUpdateService();
+
+export interface BalancesSession {
+  isSignIn(): boolean;
+  balances?: Record<string, Json> | null;
+}
+
+/** True when a signed-in family's balances are loaded and some member has an open balance. */
+export function isBalancesExist(
+  userData: BalancesSession,
+  service: Pick<UpdateService, 'getUpdateStatus'> = sbUpdateService,
+): boolean {
+  if (!userData.isSignIn() || service.getUpdateStatus(events.balancesUpdate) !== 'ready') return false;
+  return Object.values(userData.balances ?? {}).some(
+    (entry) => Array.isArray(entry?.balances) && entry.balances.length > 0,
+  );
+}
