@@ -1,0 +1,327 @@
+// programBuy: turns the cart into a paid receipt. It creates the receipt from the cart, marks it pending,
+// then ends without the gateway, with the stored instrument, with the card form posted from a hidden
+// frame, or with PayPal Express (in-app browser or waiting window); a return page leads to the
+// confirmation. Each purchase ends once, whichever signal comes first.
+import { kPaymentPage } from '../../base/pages.ts';
+import { sbTrace } from '../../base/sb-trace.ts';
+import type {
+  GatewayPort,
+  InAppBrowserSession,
+  PaymentFrame,
+  PaymentWindow,
+} from '../../platform/gateway/gateway-port.ts';
+import type { RequestHandle } from '../../platform/http.ts';
+import type { AppPort } from '../app-port.ts';
+import type { RecordId, RequestCallback } from '../client/types.ts';
+import { isSafeGatewayAddress, originOf, paymentBase, returnPageOf } from './addresses.ts';
+import {
+  buildReceiptBody,
+  cardFormFields,
+  headerValue,
+  loggableBody,
+  type ReceiptCart,
+} from './receipt-body.ts';
+import type { ConfirmationBody, ReceiptRequests, Sent } from './receipt-requests.ts';
+import type {
+  HeaderMap,
+  PaymentEndHandler,
+  PaymentOptions,
+  PurchaseCallbacks,
+  QueryMap,
+  ReceiptTransaction,
+  SuccessData,
+} from './types.ts';
+
+const FRAME_POST_DELAY_MS = 100;
+const CARD_FORM_TIMEOUT_MS = 30_000;
+const WINDOW_POLL_MS = 20;
+
+export interface PurchaseCart extends ReceiptCart {
+  /** The end handler of the purchase under way; kept until the next purchase replaces it. */
+  paymentEndCallback?: PaymentEndHandler;
+}
+
+export interface PurchaseUserData {
+  readonly familyId: RecordId | null;
+  readonly cart: PurchaseCart;
+}
+
+/** What a purchase asks of the application. */
+export type PurchaseApp = Pick<AppPort, 'error' | 'changePage' | 'showPreloader' | 'isMobileApp'>;
+
+export interface PurchaseDeps {
+  app: PurchaseApp;
+  gateway: GatewayPort;
+  requests: ReceiptRequests;
+  /** The connection's cancel of the family's temporary transaction. */
+  cancelPaymentTransaction(callback: RequestCallback, userData: PurchaseUserData): Sent;
+  settings?: Pick<AppSettings, 'PAYMENT_PAGES_URL' | 'MAJOR_VERSION'>;
+}
+
+export type ProgramBuy = (
+  userData: PurchaseUserData,
+  callbackOptions: PurchaseCallbacks | null | undefined,
+  options: PaymentOptions,
+  justPost?: boolean,
+  prevTransaction?: ReceiptTransaction | null,
+) => void;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Runs `then` when the request ended without calling back (the client showed its own popup). */
+function onSilentEnd(pending: Sent, then: () => void): void {
+  void pending?.then((outcome) => {
+    if (!outcome.calledBack) then();
+  });
+}
+
+export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
+  const { app, gateway, requests } = deps;
+
+  return (userData, callbackOptions, options, justPost = false, prevTransaction) => {
+    const settings = deps.settings ?? APP_SETTINGS;
+    const cb = callbackOptions ?? {};
+    const success = (data: SuccessData | ReceiptTransaction, flag?: boolean): void =>
+      cb.success?.(data, flag);
+    const error: NonNullable<PurchaseCallbacks['error']> = (data, flag) => cb.error?.(data, flag);
+    const cancel = (data: QueryMap | undefined): void => cb.cancel?.(data, false);
+
+    const express = !!options.express;
+    const base = paymentBase(app.isMobileApp, gateway.pageOrigin(), settings.PAYMENT_PAGES_URL);
+    const webExpress = express && !app.isMobileApp;
+
+    // Everything that can still end the purchase; `end` stops all of it at once.
+    let ended = false;
+    let popup: PaymentWindow | null = null;
+    let poll: ReturnType<typeof setInterval> | undefined;
+    let frame: PaymentFrame | null = null;
+    let cardTimeout: ReturnType<typeof setTimeout> | undefined;
+    let inApp: InAppBrowserSession | null = null;
+    let inAppOpen = false;
+
+    const end = (): void => {
+      ended = true;
+      if (poll !== undefined) clearInterval(poll);
+      poll = undefined;
+      if (popup && !popup.closed) popup.close();
+      clearTimeout(cardTimeout);
+      frame?.dispose();
+      if (inAppOpen) {
+        inAppOpen = false;
+        inApp?.close();
+      }
+    };
+
+    const failReceipt = (data: unknown, flag: boolean): void => {
+      end();
+      error({ step: 'receipt', data }, flag);
+    };
+
+    let receiptId: string | undefined;
+
+    const successData = (answer: unknown): SuccessData => ({
+      ...(isRecord(answer) ? answer : {}),
+      ReceiptId: receiptId ?? '',
+      ...(options.CARDNUM ? { CardNum: 'XXXX-' + String(options.CARDNUM).slice(-4) } : {}),
+    });
+
+    const confirm = (body: ConfirmationBody): void => {
+      app.showPreloader = true;
+      void requests.confirmReceipt(
+        (answer, ok) => {
+          app.showPreloader = false;
+          if (ok) success(successData(answer), true);
+          else error({ step: 'confirm', data: answer }, false);
+        },
+        receiptId ?? '',
+        body,
+      );
+    };
+
+    const endHandler: PaymentEndHandler = (query, result) => {
+      if (ended) return;
+      end();
+      if (result === 'success')
+        confirm(express ? { payerId: query.PayerID ?? '' } : { pnref: query.PNREF ?? '' });
+      else if (result === 'error') error({ step: 'paypal', data: query }, false);
+      else cancel(query);
+    };
+
+    /** A return page ends the purchase through the cart's slot, when the slot still holds this purchase. */
+    const checkReturnPage = (address: string): void => {
+      if (ended) return;
+      const page = returnPageOf(address, base);
+      const handler = userData.cart.paymentEndCallback;
+      if (!page || handler !== endHandler) return;
+      handler(page.query, page.result);
+      end();
+    };
+
+    const refuseGateway = (address: string | undefined, answer: unknown): boolean => {
+      if (address !== undefined && isSafeGatewayAddress(address)) return false;
+      sbTrace.writeError('Refused to hand the payment to a gateway that is not https: {0}', address ?? '');
+      failReceipt(answer, false);
+      return true;
+    };
+
+    const postCardForm = (gatewayUrl: string, headers: HeaderMap): void => {
+      if (ended || !frame) return;
+      cardTimeout = setTimeout(() => {
+        if (ended) return;
+        end();
+        app.showPreloader = false;
+        app.error('Please try again in a couple of minutes.', 'Time out exceeded');
+      }, CARD_FORM_TIMEOUT_MS);
+      try {
+        frame.post(
+          gatewayUrl,
+          cardFormFields(options, (name) => headerValue(headers, name)),
+        );
+      } catch (e) {
+        sbTrace.writeError('Failed to post the card form: {0}', e instanceof Error ? e.message : String(e));
+        failReceipt(undefined, false);
+      }
+    };
+
+    const handToCardForm = (gatewayUrl: string | undefined, headers: HeaderMap, answer: unknown): void => {
+      if (!options.CARDNUM) {
+        end();
+        app.changePage(kPaymentPage);
+        return;
+      }
+      if (refuseGateway(gatewayUrl, answer) || gatewayUrl === undefined) return;
+      frame = gateway.placeFrame(
+        {
+          onLoad: (address) => {
+            if (ended) return;
+            if (address === null) sbTrace.writeError('Failed to get url from the paypal form');
+            else checkReturnPage(address);
+          },
+          onReturn: (page, query) => checkReturnPage(base + page + query),
+        },
+        originOf(base) ?? '',
+      );
+      if (!frame) {
+        failReceipt(answer, false);
+        return;
+      }
+      setTimeout(() => postCardForm(gatewayUrl, headers), FRAME_POST_DELAY_MS);
+    };
+
+    const openInAppBrowser = (address: string): void => {
+      inApp = gateway.openInAppBrowser(encodeURI(address), {
+        onLoadStop: checkReturnPage,
+        onExit: () => {
+          if (!inAppOpen) return;
+          inAppOpen = false;
+          if (ended) return;
+          end();
+          cancel(undefined);
+        },
+      });
+      if (inApp) inAppOpen = !ended;
+      else if (!ended) {
+        end();
+        cancel(undefined);
+      }
+    };
+
+    const completeTransaction = (headers: HeaderMap, handle: RequestHandle, answer: unknown): void => {
+      if (ended) return;
+      const gatewayUrl = headerValue(headers, 'X-Gateway-URL');
+      const earlier = headerValue(headers, 'X-Paypal-Response');
+      if ((receiptId && !gatewayUrl) || handle.status === 204) {
+        end();
+        if (receiptId && !earlier) success({ ReceiptId: receiptId }, true);
+        else cb.previous?.({ receiptId, PNREF: earlier }, false);
+        return;
+      }
+      userData.cart.paymentEndCallback = endHandler;
+      if (options.ewallet) {
+        end();
+        confirm(options.ewallet);
+      } else if (express) {
+        const address =
+          (gatewayUrl ?? '') + 'cmd=_express-checkout&token=' + (headerValue(headers, 'X-Token') ?? '');
+        if (refuseGateway(address, answer)) return;
+        if (app.isMobileApp) openInAppBrowser(address);
+        else popup?.navigate(address);
+      } else {
+        handToCardForm(gatewayUrl, headers, answer);
+      }
+    };
+
+    const onReceiptCreated = (answer: unknown, ok: boolean, handle?: RequestHandle): void => {
+      if (ended) return;
+      if (!ok || !handle) {
+        failReceipt(answer, ok);
+        return;
+      }
+      let headers: HeaderMap;
+      try {
+        headers = Object.fromEntries(handle.headerEntries());
+      } catch {
+        failReceipt(answer, ok);
+        return;
+      }
+      receiptId = headerValue(headers, 'X-Receipt-Id');
+      if (justPost) {
+        if (receiptId) void requests.putReceiptToPending(() => undefined, userData.familyId ?? '', receiptId);
+        end();
+        success({ data: headers, xhr: handle });
+        return;
+      }
+      if (!receiptId) {
+        completeTransaction(headers, handle, answer);
+        return;
+      }
+      // The gateway and the stored instrument wait for the pending mark, so the service sees the two in
+      // order; its answer is otherwise ignored. A mark the client refused with its own popup ends the purchase.
+      onSilentEnd(
+        requests.putReceiptToPending(
+          () => completeTransaction(headers, handle, answer),
+          userData.familyId ?? '',
+          receiptId,
+        ),
+        end,
+      );
+    };
+
+    const run = (postOnly: boolean, previous: ReceiptTransaction | null | undefined): void => {
+      if (ended) return;
+      const body = buildReceiptBody(userData.cart, options, postOnly, base, settings.MAJOR_VERSION);
+      if (!postOnly) sbTrace.writeLog('Receipt creation data: {0}', loggableBody(body));
+      if (previous) {
+        onSilentEnd(
+          deps.cancelPaymentTransaction(() => run(false, undefined), userData),
+          end,
+        );
+        return;
+      }
+      onSilentEnd(requests.createReceipt(onReceiptCreated, userData.familyId ?? '', body, express), end);
+    };
+
+    if (webExpress) {
+      popup = gateway.openWindow(base + 'pay-wait.html');
+      if (!popup) {
+        ended = true;
+        app.error('Please allow pop-up windows for this site to pay with PayPal.', 'PayPal');
+        cancel({});
+        return;
+      }
+      const watched = popup;
+      poll = setInterval(() => {
+        if (watched.closed) {
+          if (ended) return;
+          end();
+          cancel({});
+          return;
+        }
+        const address = watched.address();
+        if (address !== null) checkReturnPage(address);
+      }, WINDOW_POLL_MS);
+    }
+    run(justPost, prevTransaction);
+  };
+}
