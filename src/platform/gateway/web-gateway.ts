@@ -59,7 +59,7 @@ function placeFrame(win: Window, watch: FrameWatch, trustedOrigin: string): Paym
     if (watching) watch.onLoad(readAddress(frame.contentWindow));
   };
   const onMessage = (e: MessageEvent): void => {
-    if (!watching || e.source !== frame.contentWindow || e.origin !== trustedOrigin) return;
+    if (!watching || !e.source || e.source !== frame.contentWindow || e.origin !== trustedOrigin) return;
     if (isReturnPageMessage(e.data)) watch.onReturn(e.data.page, e.data.query);
   };
   frame.addEventListener('load', onLoad);

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { isSafeGatewayAddress, parseQuery, paymentBase, returnPageOf } from './addresses.ts';
+
+const BASE = 'http://127.0.0.1:8123/pages/payment/';
+
+describe('paymentBase', () => {
+  it('keeps the port of the web page and takes the setting in the packaged app', () => {
+    expect(paymentBase(false, 'http://127.0.0.1:8123', 'https://pay.example.org/pages/payment/')).toBe(BASE);
+    expect(paymentBase(true, 'capacitor://localhost', 'https://pay.example.org/pages/payment/')).toBe(
+      'https://pay.example.org/pages/payment/',
+    );
+  });
+});
+
+describe('returnPageOf', () => {
+  it.each([
+    [`${BASE}pay-success.html?PNREF=P1&RESULT=0`, 'success', { PNREF: 'P1', RESULT: '0' }],
+    [
+      `${BASE}pay-error.html?RESPMSG=Declined%3A%20card%2Fexpired`,
+      'error',
+      { RESPMSG: 'Declined: card/expired' },
+    ],
+    [`${BASE}pay-error.html?RESPMSG=a/b`, 'error', { RESPMSG: 'a/b' }],
+    [`${BASE}pay-cancel.html#top`, 'cancel', {}],
+  ])('%s is a return page', (address, result, query) => {
+    expect(returnPageOf(address, BASE)).toEqual({ result, query });
+  });
+
+  it.each([
+    ['the waiting page', `${BASE}pay-wait.html`],
+    ['another host with the same page name', 'https://evil.example/pages/payment/pay-success.html?PNREF=X'],
+    ['the base only inside the query', `https://evil.example/x?u=${BASE}pay-success.html`],
+    ['another port', 'http://127.0.0.1:9999/pages/payment/pay-success.html'],
+    ['a page below the base', `${BASE}sub/pay-success.html`],
+    ['a name hidden in the query', `${BASE}other.html?next=/pay-success.html`],
+    ['a gateway page', 'https://gateway.example/checkout'],
+  ])('%s is not one', (_name, address) => {
+    expect(returnPageOf(address, BASE)).toBeNull();
+  });
+
+  it('counts nothing without a base', () => {
+    expect(returnPageOf('pay-success.html', '')).toBeNull();
+  });
+});
+
+describe('isSafeGatewayAddress', () => {
+  it.each([
+    ['https://gateway.example/pay?', true],
+    ['http://127.0.0.1:4000/gateway/card', true],
+    ['http://localhost:4000/gateway/card', true],
+    ['http://[::1]:4000/gateway', true],
+    ['http://gateway.example/pay', false],
+    ['http://127.0.0.1.evil.example/pay', false],
+    ['javascript:alert(1)//https://x', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%s → %s', (address, safe) => {
+    expect(isSafeGatewayAddress(address)).toBe(safe);
+  });
+});
+
+describe('parseQuery', () => {
+  it('decodes keys and values, plus signs included, and stops at the fragment', () => {
+    expect(parseQuery('https://x/p?token=EC-1&PayerID=AB%2BC&msg=a+b#frag')).toEqual({
+      token: 'EC-1',
+      PayerID: 'AB+C',
+      msg: 'a b',
+    });
+    expect(parseQuery('https://x/p')).toEqual({});
+  });
+});
