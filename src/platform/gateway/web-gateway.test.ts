@@ -157,10 +157,11 @@ describe('the in-app browser', () => {
   it('opens through the shell with the address bar and passes load-stops and the exit on', () => {
     const stops: ((url: string) => void)[] = [];
     const exits: (() => void)[] = [];
+    const close = vi.fn();
     const browser: InAppBrowser = {
       onLoadStop: (h) => (stops.push(h), () => undefined),
       onExit: (h) => (exits.push(h), () => undefined),
-      close: vi.fn(),
+      close,
     };
     const openInAppBrowser = vi.fn(() => browser);
     const seen: string[] = [];
@@ -176,7 +177,7 @@ describe('the in-app browser', () => {
     exits.forEach((h) => h());
     session?.close();
     expect(seen).toEqual(['https://pay.example.org/pages/payment/pay-cancel.html', 'exit']);
-    expect(browser.close).toHaveBeenCalledOnce();
+    expect(close).toHaveBeenCalledOnce();
   });
 
   it('is null without a shell or when the shell refuses', () => {
