@@ -43,6 +43,7 @@ export interface PurchaseCart extends ReceiptCart {
 
 export interface PurchaseUserData {
   readonly familyId: RecordId | null;
+  readonly locationId: RecordId | null;
   readonly cart: PurchaseCart;
 }
 

@@ -18,7 +18,7 @@ const gift = (cardnum: string, amount: number): GiftCardPayment => ({
 });
 
 function cart(
-  over: { renewals?: Record<string, number[]>; renew?: boolean; gifts?: GiftCardPayment[] } = {},
+  over: { renewals?: Record<string, (number | string)[]>; renew?: boolean; gifts?: GiftCardPayment[] } = {},
 ): ReceiptCart {
   const gifts = over.gifts ?? [];
   const pool = Object.fromEntries(
