@@ -1,9 +1,11 @@
 // The association step's chain: description, branch names, the WEBSITE tab's logo, the social accounts
 // and the feature flags that the home screen, the link router and the search page read from storage.
 import { sbTrace } from '../base/sb-trace.ts';
+import type { KeyValueStore } from '../platform/storage.ts';
+import { KEY_FACEBOOK_URLS, removeKey, writeKey } from './saved-state.ts';
 
 /** Storage key of the saved links record. */
-export const kAssociationLinksKey = 'facebookUrls';
+export const kAssociationLinksKey = KEY_FACEBOOK_URLS;
 
 /** How long a Flickr user-id look-up may take before the chain goes on without an id. */
 export const kFlickrLookupTimeoutMs = 5000;
@@ -30,7 +32,7 @@ export interface SocialRecord {
 
 /** The fields of the association description that the chain reads (and `qPart`, which it adds). */
 export interface ChainAssociation {
-  id: Id;
+  id?: Id;
   name?: string;
   qPart?: string;
   socialMedia?: SocialRecord | null;
@@ -98,11 +100,6 @@ export interface PlainAnswer {
 /** A plain GET outside the service: no token, no family headers. Never rejects. */
 export type PlainGet = (url: string, timeoutMs?: number) => Promise<PlainAnswer>;
 
-export interface LinksStore {
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
 export interface FlickrSettings {
   FLICKR_API_KEY: string;
   FLICKR_REST_URL: string;
@@ -110,7 +107,8 @@ export interface FlickrSettings {
 
 export interface ChainDeps {
   connection: ChainConnection;
-  storage: LinksStore;
+  /** The persistent key-value storage; null when the platform has none. */
+  storage: KeyValueStore | null;
   logo: LogoRule;
   xml: XmlParser;
   getText: PlainGet;
@@ -265,7 +263,7 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   connection.getBranches((list, ok) => {
     if (!ok || !run.isCurrent()) return;
     for (const branch of list?.branches ?? []) run.branchNames.set(String(branch.id), text(branch.name));
-  }, descr.id);
+  }, descr.id ?? run.assocId);
 
   const readBranch = async (id: Id): Promise<SocialRecord | ChainEnd> => {
     const [branch, ok] = await ask<Json>((done) =>
@@ -281,9 +279,9 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   } else if (isSet(descr.default_branch)) {
     social = await readBranch(descr.default_branch);
   } else {
-    const [list, ok] = await ask<BranchList>((done) => connection.getBranches(done, descr.id));
+    const [list, ok] = await ask<BranchList>((done) => connection.getBranches(done, descr.id ?? run.assocId));
     if (!run.isCurrent()) return 'dropped';
-    storage.removeItem(kAssociationLinksKey);
+    removeKey(storage, kAssociationLinksKey);
     const lowest = ok ? lowestBranch(list?.branches ?? []) : undefined;
     if (!lowest) return 'ready';
     social = await readBranch(lowest.id);
@@ -299,7 +297,7 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
     if (!run.isCurrent()) return 'dropped';
     isDonations = ok && Number(campaigns?.total) > 0;
   }
-  storage.setItem(kAssociationLinksKey, JSON.stringify(buildAssociationLinks(descr, social, isDonations)));
+  writeKey(storage, kAssociationLinksKey, JSON.stringify(buildAssociationLinks(descr, social, isDonations)));
   return 'ready';
 }
 

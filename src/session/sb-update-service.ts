@@ -30,6 +30,8 @@ export const events = {
 export type UpdateEventName = keyof typeof events;
 export type UpdateEvent = (typeof events)[UpdateEventName];
 export type UpdateStatus = 'null' | 'update' | 'ready' | 'failed';
+/** An event by number, or by its name. */
+export type UpdateEventRef = UpdateEvent | UpdateEventName;
 
 const EVENT_NAMES = Object.keys(events) as UpdateEventName[];
 
@@ -53,8 +55,8 @@ export interface UpdateMember {
 }
 
 export interface SubsidyEntry {
-  subsidies: Json[];
-  scholarships: Json[];
+  subsidies: unknown[];
+  scholarships: unknown[];
 }
 
 /** What the countdown reads of the cart. */
@@ -76,7 +78,7 @@ export interface UpdateSession {
   family: (UpdateMember & Json)[] | null;
   onlineCreditTotal: number | null;
   subsidies: Record<string, SubsidyEntry> | null;
-  balances?: Record<string, Json> | null;
+  balances?: Record<string, unknown> | null;
   membershipInfo?: (Json & { id?: Id })[] | null;
   isMembershipsExists: () => boolean;
   readonly cart: CountdownCart;
@@ -112,12 +114,12 @@ export interface UpdateService {
   start(): void;
   stop(): void;
   /** Adds one registration (a handler added twice runs twice); disposing it removes that one. */
-  on(event: UpdateEvent, handler: () => void): Disposable;
+  on(event: UpdateEventRef, handler: () => void): Disposable;
   /** Removes every registration of the handler for that event. */
-  off(event: UpdateEvent, handler: () => void): void;
+  off(event: UpdateEventRef, handler: () => void): void;
   /** Makes the step run on the next tick; `checkoutExpired` fires at once instead. */
-  refresh(event: UpdateEvent): void;
-  getUpdateStatus(event: UpdateEvent): UpdateStatus;
+  refresh(event: UpdateEventRef): void;
+  getUpdateStatus(event: UpdateEventRef): UpdateStatus;
   /** The branch's name, or the empty text while the branch list is not loaded. */
   getBranchNameByCode(branchCode: Id): string;
   existNewestAppVersion(): boolean;
@@ -160,6 +162,10 @@ function firstPart(version: unknown): number {
   return typeof version === 'string' ? Number.parseInt(version, 10) : NaN;
 }
 
+function numberOf(event: UpdateEventRef): number {
+  return typeof event === 'string' ? (events[event] ?? -1) : event;
+}
+
 function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -188,12 +194,13 @@ export function createUpdateService(): UpdateService {
 
   const rec = (event: UpdateEvent): EventRecord => records[event];
 
-  function fire(event: UpdateEvent): void {
+  function fire(event: number): void {
     sbTrace.writeLog('sbUpdateService: fire event {0}', records[event].name);
     lists[event].fire();
   }
 
-  function refresh(event: UpdateEvent): void {
+  function refresh(ref: UpdateEventRef): void {
+    const event = numberOf(ref);
     if (event === events.checkoutExpired) {
       fire(event);
       return;
@@ -521,7 +528,7 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = familySession(ud);
-    const map: Record<string, Json> = {};
+    const map: Record<string, unknown> = {};
     let waiting = family.length;
     let failed = false;
     const complete = (): void => {
@@ -621,10 +628,14 @@ export function createUpdateService(): UpdateService {
       if (timer !== null) clearInterval(timer);
       timer = null;
     },
-    on: (event, handler) => lists[event].on(handler),
-    off: (event, handler) => lists[event]?.off(handler),
+    on(event, handler) {
+      const list = lists[numberOf(event)];
+      if (!list) throw new RangeError(`no such event: ${String(event)}`);
+      return list.on(handler);
+    },
+    off: (event, handler) => lists[numberOf(event)]?.off(handler),
     refresh,
-    getUpdateStatus: (event) => records[event]?.status ?? 'null',
+    getUpdateStatus: (event) => records[numberOf(event)]?.status ?? 'null',
     getBranchNameByCode: (branchCode) => branchNames.get(String(branchCode)) ?? '',
     existNewestAppVersion: () => newestAppVersion,
     getUpdateAppVersionTitle: () => updateMessage,
@@ -637,7 +648,7 @@ export const sbUpdateService: UpdateService = createUpdateService();
 
 export interface BalancesSession {
   isSignIn(): boolean;
-  balances?: Record<string, Json> | null;
+  balances?: Record<string, unknown> | null;
 }
 
 /** True when a signed-in family's balances are loaded and some member has an open balance. */
@@ -647,6 +658,6 @@ export function isBalancesExist(
 ): boolean {
   if (!userData.isSignIn() || service.getUpdateStatus(events.balancesUpdate) !== 'ready') return false;
   return Object.values(userData.balances ?? {}).some(
-    (entry) => Array.isArray(entry?.balances) && entry.balances.length > 0,
+    (entry) => isRecord(entry) && Array.isArray(entry.balances) && entry.balances.length > 0,
   );
 }

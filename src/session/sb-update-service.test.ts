@@ -1,0 +1,754 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sbTrace } from '../base/sb-trace.ts';
+import type { ErrorOptions } from '../dunmoor/app-port.ts';
+import { memoryStore } from '../platform/storage.ts';
+import type { Done, PlainAnswer } from './association-chain.ts';
+import {
+  createUpdateService,
+  events,
+  isBalancesExist,
+  kStillWorkingMessage,
+  type UpdateConnection,
+  type UpdateService,
+  type UpdateSession,
+  type UpdateSettings,
+} from './sb-update-service.ts';
+import { UserData } from './user-data.ts';
+
+const MINUTE = 60000;
+
+// --- fakes -------------------------------------------------------------------------------------
+
+interface Call {
+  method: string;
+  args: unknown[];
+  done: Done<unknown>;
+}
+
+const METHODS = [
+  'getAssociationDescr',
+  'getBranches',
+  'getJsonByUrl',
+  'getUserInfo',
+  'getFamilyMembers',
+  'getCreditInfo',
+  'membershipInfo',
+  'getSubsidiesForMember',
+  'getBalances',
+] as const;
+
+/** Records every request; a test answers them by hand, in any order. */
+function fakeConnection() {
+  const calls: Call[] = [];
+  const connection = Object.fromEntries(
+    METHODS.map((method) => [
+      method,
+      (done: Done<unknown>, ...args: unknown[]) => {
+        calls.push({ method, args, done });
+      },
+    ]),
+  ) as unknown as UpdateConnection;
+  return {
+    connection,
+    calls,
+    /** Pending calls of a method, oldest first, with their arguments. */
+    pending(method: string): unknown[][] {
+      return calls.filter((c) => c.method === method).map((c) => c.args);
+    },
+    sent(): string[] {
+      return calls.map((c) => c.method);
+    },
+    /** Answers the oldest pending call of `method` whose arguments match. */
+    answer(method: string, data: unknown, ok = true, match?: (args: unknown[]) => boolean): void {
+      const i = calls.findIndex((c) => c.method === method && (!match || match(c.args)));
+      if (i < 0) throw new Error(`no pending ${method}`);
+      const [call] = calls.splice(i, 1);
+      call.done(data, ok);
+    },
+    clear(): void {
+      calls.length = 0;
+    },
+  };
+}
+
+/** The cart's countdown as the cart keeps it: every new deadline clears the warning flag. */
+class FakeCart {
+  private end: number | null = null;
+  isConfirmShow = false;
+  readonly resetTimer = vi.fn((fullReset?: boolean) => {
+    if (fullReset ? this.end === null : this.end !== null) this.dEndTransaction = Date.now() + 20 * MINUTE;
+  });
+  get dEndTransaction(): number | null {
+    return this.end;
+  }
+  set dEndTransaction(value: number | null) {
+    this.end = value;
+    this.isConfirmShow = false;
+  }
+  readonly participants = { clear: () => undefined };
+  readonly membershipParticipants = { clear: () => undefined };
+  readonly campaignParticipants = { clear: () => undefined };
+  readonly campParticipants = { clear: () => undefined };
+  readonly membershipRenewaParticipants = { clear: () => undefined, addParticipantForItem: () => undefined };
+}
+
+interface Setup {
+  service: UpdateService;
+  net: ReturnType<typeof fakeConnection>;
+  ud: UserData<FakeCart>;
+  errors: { message: unknown; title: unknown; options?: ErrorOptions }[];
+  getText: ReturnType<typeof vi.fn<(url: string) => Promise<PlainAnswer>>>;
+  /** Runs `n` ticks of the 100 ms timer. */
+  tick(n?: number): void;
+}
+
+function setup(
+  options: {
+    mobile?: boolean;
+    ios?: boolean;
+    settings?: UpdateSettings;
+    session?: (ud: UserData<FakeCart>) => UpdateSession;
+  } = {},
+): Setup {
+  const service = createUpdateService();
+  const net = fakeConnection();
+  const cart = new FakeCart();
+  const ud = new UserData<FakeCart>(
+    {
+      store: memoryStore(),
+      credentials: {
+        get: () => Promise.resolve(null),
+        set: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
+      },
+      connection: () => {
+        throw new Error('the session sends nothing in these tests');
+      },
+      refresh: (step) => service.refresh(step),
+      app: { changePage: () => undefined },
+      renewal: { isMember: () => false, canRenewal: () => false },
+    },
+    cart,
+  );
+  const errors: Setup['errors'] = [];
+  const getText = vi.fn<(url: string) => Promise<PlainAnswer>>(() => new Promise(() => undefined));
+  const session = options.session?.(ud) ?? ud;
+  service.attach({
+    connection: net.connection,
+    getUserData: () => session,
+    app: {
+      error: (message, title, opts) => errors.push({ message, title, options: opts }),
+      isMobileApp: options.mobile ?? false,
+      isIOS: () => options.ios ?? false,
+    },
+    storage: memoryStore(),
+    logo: { setImage: () => undefined },
+    xml: { parse: () => null },
+    getText,
+    updateSettings: options.settings ? () => options.settings! : undefined,
+  });
+  service.start();
+  return { service, net, ud, errors, getText, tick: (n = 1) => vi.advanceTimersByTime(100 * n) };
+}
+
+/** Counts firings of every event. */
+function listen(service: UpdateService): Record<string, number> {
+  const fired: Record<string, number> = {};
+  for (const [name, number] of Object.entries(events)) {
+    service.on(number, () => {
+      fired[name] = (fired[name] ?? 0) + 1;
+    });
+  }
+  return fired;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+const FAMILY = 3;
+const members = [
+  { id: 11, firstName: 'Ann', membership: { membershipId: 5 } },
+  { id: 12, firstName: 'Bob', membership: { membershipId: 0 } },
+  { id: 13, firstName: 'Cid', membership: { membershipId: 5 } },
+];
+
+/** Lets every step run once with nothing to load, so that only refreshed steps are due. */
+function idle(s: Setup): void {
+  s.tick(8);
+}
+
+/** Signs the family in and loads its members. */
+function signedIn(s: Setup): void {
+  idle(s);
+  s.ud.familyId = FAMILY;
+  s.ud.familyToken = 'family-token';
+  s.service.refresh(events.userInfoUpdate);
+  s.tick();
+  s.net.answer('getFamilyMembers', { members: members.map(({ id }) => ({ id })) });
+  for (const member of members) s.net.answer('getUserInfo', member, true, (a) => a[1] === member.id);
+  s.net.clear();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// --- tests -------------------------------------------------------------------------------------
+
+describe('handlers', () => {
+  it.each([
+    ['added once', 1, 'none', 1],
+    ['added twice', 2, 'none', 2],
+    ['added twice, removed with off', 2, 'off', 0],
+    ['added twice, one registration disposed', 2, 'dispose', 1],
+  ] as const)('%s', (_title, times, removal, runs) => {
+    const service = createUpdateService();
+    const handler = vi.fn();
+    const registrations = Array.from({ length: times }, () => service.on(events.checkoutExpired, handler));
+    if (removal === 'off') service.off(events.checkoutExpired, handler);
+    if (removal === 'dispose') registrations[0].dispose();
+    service.refresh(events.checkoutExpired);
+    expect(handler).toHaveBeenCalledTimes(runs);
+  });
+
+  it('refresh of checkoutExpired fires at once, in subscription order, with no loop running', () => {
+    const service = createUpdateService();
+    const order: string[] = [];
+    const app = (): void => void order.push('app');
+    service.on(events.checkoutExpired, app);
+    service.on('checkoutExpired', () => order.push('page'));
+    service.on(events.checkoutExpired, app);
+    service.refresh(events.checkoutExpired);
+    expect(order).toEqual(['app', 'page', 'app']);
+    service.off(events.checkoutExpired, app);
+    service.refresh('checkoutExpired');
+    expect(order).toEqual(['app', 'page', 'app', 'page']);
+    expect(service.getUpdateStatus(events.checkoutExpired)).toBe('null');
+  });
+
+  it('a throwing handler does not stop the next one', () => {
+    const service = createUpdateService();
+    const report = vi.spyOn(sbTrace, 'reportUncaught').mockImplementation(() => undefined);
+    const next = vi.fn();
+    service.on(events.checkoutExpired, () => {
+      throw new Error('page broke');
+    });
+    service.on(events.checkoutExpired, next);
+    service.refresh(events.checkoutExpired);
+    expect(next).toHaveBeenCalledOnce();
+    expect(report).toHaveBeenCalledOnce();
+  });
+});
+
+describe('tick order', () => {
+  /** Logs which session fields each tick writes. */
+  function watched(ud: UserData<FakeCart>, log: string[]): UpdateSession {
+    return new Proxy(ud, {
+      set(target, key, value, receiver) {
+        log.push(String(key));
+        return Reflect.set(target, key, value, receiver);
+      },
+    });
+  }
+
+  it.each([
+    ['web version', false, []],
+    ['packaged app', true, ['app status']],
+  ])('with no association and no family, one step per tick (%s)', (_title, mobile, last) => {
+    const log: string[] = [];
+    const s = setup({ mobile, session: (ud) => watched(ud, log) });
+    s.getText.mockImplementation((url) => {
+      log.push(url.endsWith('/app_status') ? 'app status' : url);
+      return new Promise(() => undefined);
+    });
+    const perTick: string[][] = [];
+    for (let i = 0; i < 9; i += 1) {
+      log.length = 0;
+      s.tick();
+      perTick.push([...log]);
+    }
+    expect(perTick).toEqual([
+      ['locationDescr'],
+      ['descr'],
+      ['descr'],
+      ['family'],
+      ['onlineCreditTotal'],
+      ['subsidies'],
+      ['balances'],
+      last,
+      [],
+    ]);
+    expect(s.net.calls).toEqual([]);
+    expect(s.service.getUpdateStatus(events.locationUpdate)).toBe('null');
+  });
+
+  it('a step is due again only when strictly more than its period has passed, or after refresh', () => {
+    const log: string[] = [];
+    const s = setup({ session: (ud) => watched(ud, log) });
+    s.tick(8);
+    log.length = 0;
+    // the association step ran on the first tick: exactly 5 minutes later it is not due yet
+    s.tick(3000 - 7);
+    expect(log).toEqual([]);
+    s.tick();
+    expect(log).toEqual(['locationDescr']);
+    log.length = 0;
+    s.service.refresh(events.balancesUpdate);
+    s.tick();
+    expect(log).toEqual(['balances']);
+  });
+
+  it('the tick after a sign-in asks the family record and the members in the same tick', () => {
+    const s = setup();
+    idle(s);
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    s.service.refresh(events.userInfoUpdate);
+    s.tick();
+    expect(s.net.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['getUserInfo', FAMILY],
+      ['getFamilyMembers', FAMILY, {}],
+    ]);
+  });
+
+  it('with a restored association and family, the first tick starts every step up to the family', () => {
+    const s = setup();
+    s.ud.locationId = 7;
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    s.tick();
+    // association, token validation, user info, family; the credit step finds no members and ends the tick
+    expect(s.net.sent()).toEqual(['getAssociationDescr', 'getUserInfo', 'getUserInfo', 'getFamilyMembers']);
+  });
+
+  it('an error in a step ends that tick only; the loop goes on', () => {
+    const s = setup();
+    const report = vi.spyOn(sbTrace, 'reportUncaught').mockImplementation(() => undefined);
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    s.ud.locationId = 7;
+    let broken = true;
+    const getUserInfo = s.net.connection.getUserInfo.bind(s.net.connection);
+    s.net.connection.getUserInfo = (...args) => {
+      if (broken) throw new Error('offline storage went away');
+      getUserInfo(...args);
+    };
+    s.tick();
+    expect(report).toHaveBeenCalledOnce();
+    expect(s.net.sent()).toEqual(['getAssociationDescr']);
+    broken = false;
+    s.tick();
+    expect(s.net.sent()).toEqual(['getAssociationDescr', 'getUserInfo', 'getFamilyMembers']);
+  });
+});
+
+describe('family steps', () => {
+  it('loads the members in the order their answers arrive, then the credit, memberships, subsidies and balances', () => {
+    const s = setup();
+    const fired = listen(s.service);
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    // the first tick finds no association and ends
+    s.tick(2);
+    s.net.answer('getFamilyMembers', { members: members.map(({ id }) => ({ id })) });
+    expect(s.net.pending('getUserInfo').filter((a) => a.length === 2)).toEqual([
+      [FAMILY, 11],
+      [FAMILY, 12],
+      [FAMILY, 13],
+    ]);
+    for (const id of [13, 11, 12]) {
+      expect(fired.familyUpdate).toBeUndefined();
+      s.net.answer(
+        'getUserInfo',
+        members.find((m) => m.id === id),
+        true,
+        (a) => a[1] === id,
+      );
+    }
+    expect(s.ud.family?.map((m) => m.id)).toEqual([13, 11, 12]);
+    expect(s.service.getUpdateStatus(events.familyUpdate)).toBe('ready');
+    expect(fired.familyUpdate).toBe(1);
+    expect(s.ud.isMembershipsExists()).toBe(true);
+    expect(s.ud.isSignIn()).toBe(true);
+
+    s.net.clear();
+    s.tick();
+    expect(s.net.sent()).toEqual([
+      'getCreditInfo',
+      'membershipInfo',
+      'getSubsidiesForMember',
+      'getSubsidiesForMember',
+      'getSubsidiesForMember',
+      'getBalances',
+      'getBalances',
+      'getBalances',
+    ]);
+    expect(s.net.pending('membershipInfo')).toEqual([[5]]);
+  });
+
+  it.each([
+    ['the members request fails', false, [], 'failed', 0],
+    ['the family has no members', true, [], 'failed', 1],
+    ['one member read fails', true, [11, 12], 'failed', 0],
+  ] as const)('%s', (_title, listOk, ids, status, events_) => {
+    const s = setup();
+    const fired = listen(s.service);
+    const before = [{ id: 99 }];
+    s.ud.family = before;
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    // the first tick finds no association and ends
+    s.tick(2);
+    s.net.answer('getFamilyMembers', listOk ? { members: ids.map((id) => ({ id })) } : undefined, listOk);
+    if (ids.length) {
+      s.net.answer('getUserInfo', undefined, false, (a) => a[1] === 11);
+      s.net.answer('getUserInfo', members[1], true, (a) => a[1] === 12);
+    }
+    expect(s.service.getUpdateStatus(events.familyUpdate)).toBe(status);
+    expect(fired.familyUpdate ?? 0).toBe(events_);
+    expect(s.ud.family).toBe(before);
+  });
+
+  it.each([
+    ['the primary contact is stored', { primaryContact: 12 }, true, 'ready', 1],
+    ['a family record without a primary contact', {}, true, 'failed', 0],
+    ['the member read fails', { primaryContact: 12 }, false, 'failed', 0],
+  ] as const)('user info: %s', (_title, family, memberOk, status, fired_) => {
+    const s = setup();
+    const fired = listen(s.service);
+    const before = { id: 1 };
+    s.ud.descr = before;
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    // the first tick finds no association and ends
+    s.tick(2);
+    // token validation, then user info: both read the family record
+    s.net.answer('getUserInfo', family);
+    s.net.answer('getUserInfo', family);
+    if ('primaryContact' in family) {
+      expect(s.net.pending('getUserInfo')).toEqual([[FAMILY, 12]]);
+      s.net.answer('getUserInfo', memberOk ? members[1] : undefined, memberOk);
+    }
+    expect(s.service.getUpdateStatus(events.userInfoUpdate)).toBe(status);
+    expect(s.ud.descr).toBe(status === 'ready' ? members[1] : before);
+    expect(fired.userInfoUpdate ?? 0).toBe(fired_);
+    expect(fired.validateFamilyToken).toBe(1);
+  });
+
+  it('credit: active credits read as a decimal; a failure keeps the last amount', () => {
+    const s = setup();
+    signedIn(s);
+    const fired = listen(s.service);
+    s.tick();
+    s.net.answer('getCreditInfo', { active_credits: '12.50' });
+    expect(s.ud.onlineCreditTotal).toBe(12.5);
+    expect(fired.onlineCreditUpdate).toBe(1);
+    s.service.refresh(events.onlineCreditUpdate);
+    s.tick();
+    s.net.answer('getCreditInfo', undefined, false);
+    expect(s.service.getUpdateStatus(events.onlineCreditUpdate)).toBe('failed');
+    expect(s.ud.onlineCreditTotal).toBe(12.5);
+    expect(fired.onlineCreditUpdate).toBe(1);
+  });
+
+  it('memberships: one request per distinct id, one event per answer, loaded once per family session', () => {
+    const s = setup();
+    const many = [
+      { id: 11, membership: { membershipId: 5 } },
+      { id: 12, membership: { membershipId: 7 } },
+      { id: 13, membership: { membershipId: 5 } },
+      { id: 14, membership: null },
+    ];
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    s.ud.family = many;
+    const fired = listen(s.service);
+    s.tick(2);
+    expect(s.net.pending('membershipInfo')).toEqual([[5], [7]]);
+    s.net.answer('membershipInfo', { id: 7, name: 'Family' }, true, (a) => a[0] === 7);
+    expect(s.ud.membershipInfo).toEqual([{ id: 7, name: 'Family' }]);
+    expect(s.service.getUpdateStatus(events.membershipInfoUpdate)).toBe('ready');
+    s.net.answer('membershipInfo', { id: 5, name: 'Adult' });
+    expect(s.ud.membershipInfo?.map((m) => m.id)).toEqual([7, 5]);
+    expect(fired.membershipInfoUpdate).toBe(2);
+    s.tick(3);
+    expect(s.net.pending('membershipInfo')).toEqual([]);
+  });
+
+  it('memberships: none held sends nothing and stays "update" until the next refresh', () => {
+    const s = setup();
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    s.ud.family = [{ id: 12, membership: { membershipId: 0 } }];
+    s.tick(2);
+    expect(s.net.pending('membershipInfo')).toEqual([]);
+    expect(s.service.getUpdateStatus(events.membershipInfoUpdate)).toBe('update');
+    s.service.refresh(events.familyUpdate);
+    expect(s.service.getUpdateStatus(events.membershipInfoUpdate)).toBe('null');
+  });
+
+  it('subsidies: details read one at a time, sorted by category name', () => {
+    const s = setup();
+    signedIn(s);
+    const fired = listen(s.service);
+    s.tick();
+    s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === 12);
+    s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === 13);
+    s.net.answer(
+      'getSubsidiesForMember',
+      {
+        subsidies: [
+          { id: 1, type: 'Membership' },
+          { id: 2, type: 'Core Program' },
+          { id: 3, type: 'Camp' },
+          { id: 4, type: 'Camp' },
+        ],
+      },
+      true,
+    );
+    const details = [
+      { id: 2, category: { name: 'Youth Scholarship' } },
+      { id: 3, category: { name: 'Subsidy and Scholarship' } },
+      { id: 4, category: { name: 'Discount' } },
+    ];
+    for (const detail of details) {
+      expect(s.net.pending('getJsonByUrl')).toEqual([[`subsidies/${detail.id}`]]);
+      expect(fired.subsidiesUpdate).toBeUndefined();
+      s.net.answer('getJsonByUrl', detail);
+    }
+    expect(s.ud.subsidies).toEqual({
+      '11': { subsidies: [details[1]], scholarships: [details[0]] },
+      '12': { subsidies: [], scholarships: [] },
+      '13': { subsidies: [], scholarships: [] },
+    });
+    expect(s.service.getUpdateStatus(events.subsidiesUpdate)).toBe('ready');
+    expect(fired.subsidiesUpdate).toBe(1);
+  });
+
+  it.each([
+    ['a member list', 'getSubsidiesForMember'],
+    ['a detail read', 'getJsonByUrl'],
+  ])('subsidies: a failed %s keeps the last map and fires nothing', (_title, failing) => {
+    const s = setup();
+    signedIn(s);
+    const before = {};
+    s.ud.subsidies = before;
+    const fired = listen(s.service);
+    s.tick();
+    for (const id of [12, 13])
+      s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === id);
+    if (failing === 'getSubsidiesForMember') s.net.answer('getSubsidiesForMember', undefined, false);
+    else {
+      s.net.answer('getSubsidiesForMember', { subsidies: [{ id: 2, type: 'Camp' }] });
+      s.net.answer('getJsonByUrl', undefined, false);
+    }
+    expect(s.service.getUpdateStatus(events.subsidiesUpdate)).toBe('failed');
+    expect(s.ud.subsidies).toBe(before);
+    expect(fired.subsidiesUpdate).toBeUndefined();
+  });
+
+  it('balances: the whole answer per member once all have answered; a failure keeps the last map', () => {
+    const s = setup();
+    signedIn(s);
+    const fired = listen(s.service);
+    s.tick();
+    const answers = members.map((m) => ({ balances: m.id === 12 ? [{ id: 'b1', amount: '15.00' }] : [] }));
+    members.forEach((m, i) => {
+      expect(fired.balancesUpdate).toBeUndefined();
+      s.net.answer('getBalances', answers[i], true, (a) => a[0] === m.id);
+    });
+    expect(s.ud.balances).toEqual({ '11': answers[0], '12': answers[1], '13': answers[2] });
+    expect(fired.balancesUpdate).toBe(1);
+    expect(isBalancesExist(s.ud, s.service)).toBe(true);
+
+    const loaded = s.ud.balances;
+    s.service.refresh(events.balancesUpdate);
+    s.tick();
+    s.net.answer('getBalances', answers[0]);
+    s.net.answer('getBalances', undefined, false);
+    s.net.answer('getBalances', answers[2]);
+    expect(s.service.getUpdateStatus(events.balancesUpdate)).toBe('failed');
+    expect(s.ud.balances).toBe(loaded);
+    expect(fired.balancesUpdate).toBe(1);
+    expect(isBalancesExist(s.ud, s.service)).toBe(false);
+  });
+});
+
+describe('answers that arrive after the session changed', () => {
+  it('family data of a signed-off family are not written, and the step does not stay at "update"', () => {
+    const s = setup();
+    const fired = listen(s.service);
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    // the first tick finds no association and ends
+    s.tick(2);
+    s.net.answer('getFamilyMembers', { members: [{ id: 11 }] });
+    s.ud.familyId = null;
+    s.ud.familyToken = null;
+    s.net.answer('getUserInfo', members[0], true, (a) => a[1] === 11);
+    expect(s.ud.family).toBeNull();
+    expect(fired.familyUpdate).toBeUndefined();
+    expect(s.service.getUpdateStatus(events.familyUpdate)).toBe('failed');
+  });
+
+  it("a pass for the old family leaves the status of the new family's pass alone", () => {
+    const s = setup();
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'first-token';
+    s.tick(2);
+    s.ud.familyToken = 'second-token';
+    s.service.refresh(events.userInfoUpdate);
+    s.tick();
+    s.net.answer('getFamilyMembers', { members: [{ id: 11 }] });
+    expect(s.service.getUpdateStatus(events.familyUpdate)).toBe('update');
+    expect(s.net.pending('getUserInfo').filter((a) => a.length === 2)).toEqual([]);
+  });
+
+  it('the description of an association chosen before is dropped; the next tick loads the new one', async () => {
+    const s = setup();
+    const fired = listen(s.service);
+    s.ud.locationId = 7;
+    s.tick();
+    expect(s.net.pending('getAssociationDescr')).toEqual([[7]]);
+    s.ud.locationId = 8;
+    s.net.answer('getAssociationDescr', { id: 7, name: 'Old' });
+    await settle();
+    expect(s.ud.locationDescr).toBeNull();
+    expect(fired.locationUpdate).toBeUndefined();
+    expect(s.service.getUpdateStatus(events.locationUpdate)).toBe('failed');
+    s.tick();
+    expect(s.net.pending('getAssociationDescr')).toEqual([[8]]);
+    expect(s.service.getUpdateStatus(events.locationUpdate)).toBe('update');
+  });
+});
+
+describe('checkout countdown', () => {
+  it('warns once 2 minutes before the deadline; Ok extends it and the warning can come again', () => {
+    const s = setup();
+    s.ud.cart.resetTimer(true);
+    const deadline = Date.now() + 20 * MINUTE;
+    expect(s.ud.cart.dEndTransaction).toBe(deadline);
+    vi.advanceTimersByTime(18 * MINUTE);
+    expect(s.errors).toEqual([]);
+    s.tick();
+    expect(s.errors).toHaveLength(1);
+    expect(s.errors[0]).toMatchObject({ message: kStillWorkingMessage, title: undefined });
+    s.tick(50);
+    expect(s.errors).toHaveLength(1);
+
+    s.errors[0].options?.onDone?.();
+    expect(s.ud.cart.resetTimer).toHaveBeenLastCalledWith();
+    expect(s.ud.cart.dEndTransaction).toBe(Date.now() + 20 * MINUTE);
+    vi.advanceTimersByTime(18 * MINUTE);
+    expect(s.errors).toHaveLength(1);
+    s.tick();
+    expect(s.errors).toHaveLength(2);
+  });
+
+  it('fires checkoutExpired on every tick after the deadline until the cart clears it', () => {
+    const s = setup();
+    const expired = vi.fn();
+    s.service.on(events.checkoutExpired, expired);
+    s.ud.cart.dEndTransaction = Date.now() + 1000;
+    s.tick(10);
+    expect(expired).not.toHaveBeenCalled();
+    s.tick();
+    expect(expired).toHaveBeenCalledTimes(1);
+    s.tick(2);
+    expect(expired).toHaveBeenCalledTimes(3);
+    s.ud.cart.dEndTransaction = null;
+    s.tick(5);
+    expect(expired).toHaveBeenCalledTimes(3);
+    // the warning came and went without Ok: the deadline was not extended
+    expect(s.ud.cart.resetTimer).not.toHaveBeenCalledWith();
+  });
+
+  it('Ok after the cart was cleared starts nothing', () => {
+    const s = setup();
+    s.ud.cart.dEndTransaction = Date.now() + 1000;
+    s.tick();
+    s.ud.cart.dEndTransaction = null;
+    s.errors[0].options?.onDone?.();
+    expect(s.ud.cart.resetTimer).not.toHaveBeenCalled();
+  });
+});
+
+describe('store version of the packaged app', () => {
+  const answer = (lastver: string, platform = 'android'): PlainAnswer => ({
+    status: 200,
+    text: JSON.stringify({ platforms: { [platform]: { lastver, message: `Version ${lastver} is out` } } }),
+  });
+
+  it.each([
+    ['2.4.6', true, false],
+    ['2.5.0', true, false],
+    ['3.0.0', true, true],
+    ['2.4.5', false, false],
+    ['2.3.9', false, false],
+  ])('lastver %s against 2.4.5', async (lastver, newer, forced) => {
+    const log = vi.spyOn(sbTrace, 'writeLog');
+    const s = setup({ mobile: true });
+    s.getText.mockResolvedValue(answer(lastver));
+    s.tick(8);
+    await settle();
+    expect(s.service.getUpdateStatus(events.checkAppVersion)).toBe('ready');
+    expect(s.service.existNewestAppVersion()).toBe(newer);
+    expect(s.service.getUpdateAppVersionTitle()).toBe(newer ? `Version ${lastver} is out` : '');
+    const lines = log.mock.calls.map((c) => c[0]);
+    expect(lines.includes('sbUpdateService: currentApp Version needs a forced update')).toBe(forced);
+    expect(lines.includes('sbUpdateService: currentApp Version {0} latest Version {1}')).toBe(newer);
+  });
+
+  it('asks the service host with its port, reads the iOS record on iOS, and never in the web version', async () => {
+    const settings = { REMOTE_SERVICE_URL: 'https://svc.example.org:8443/v.2', MAJOR_VERSION: '2.4.5' };
+    const ios = setup({ mobile: true, ios: true, settings });
+    ios.getText.mockResolvedValue(answer('2.4.6', 'ios'));
+    ios.tick(8);
+    await settle();
+    expect(ios.getText).toHaveBeenCalledWith('https://svc.example.org:8443/app_status');
+    expect(ios.service.existNewestAppVersion()).toBe(true);
+
+    const web = setup({ settings });
+    web.tick(20);
+    expect(web.getText).not.toHaveBeenCalled();
+    expect(web.service.getUpdateStatus(events.checkAppVersion)).toBe('null');
+  });
+
+  it.each([
+    ['a failed request', { status: 0, text: '' }],
+    ['a broken body', { status: 200, text: '{"platforms":' }],
+  ])('%s leaves the status at "update" until the next check', async (_title, reply) => {
+    const s = setup({ mobile: true });
+    s.getText.mockResolvedValue(reply);
+    s.tick(8);
+    await settle();
+    expect(s.service.getUpdateStatus(events.checkAppVersion)).toBe('update');
+    expect(s.service.existNewestAppVersion()).toBe(false);
+    vi.advanceTimersByTime(15 * MINUTE);
+    expect(s.getText).toHaveBeenCalledTimes(1);
+    s.tick();
+    expect(s.getText).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('isBalancesExist', () => {
+  const open = { balances: [{ id: 1 }] };
+  const none = { balances: [] };
+  it.each([
+    ['signed in, ready, one open balance', true, 'ready', { '1': none, '2': open }, true],
+    ['signed in, ready, nothing open', true, 'ready', { '1': none }, false],
+    ['signed in, still loading', true, 'update', { '1': open }, false],
+    ['signed in, last load failed', true, 'failed', { '1': open }, false],
+    ['signed out', false, 'ready', { '1': open }, false],
+    ['no map', true, 'ready', null, false],
+  ] as const)('%s', (_title, signedIn_, status, balances, expected) => {
+    const session = { isSignIn: () => signedIn_, balances };
+    expect(isBalancesExist(session, { getUpdateStatus: () => status })).toBe(expected);
+  });
+});
