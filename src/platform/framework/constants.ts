@@ -59,6 +59,12 @@ export const UiClass = {
   inputClearHidden: 'ui-input-clear-hidden',
 } as const;
 
+/** Page elements: data-role="page", or the page document's class "page". */
+export const kPageSelector = '[data-role="page"], .page';
+
+/** Marks the page to show first in the markup, before the framework runs. */
+export const kInitialPageClass = 'page-active';
+
 /** Theme letter of buttons that name none, themselves or through an ancestor. */
 export const kDefaultTheme = 'c';
 

@@ -1,0 +1,170 @@
+// Popups: opened and closed by code, one at a time. Document listeners are installed once and serve every
+// popup, also those added later. Every close goes through `finishClose`, which cleans up first and only
+// then raises after-close, so a throwing handler cannot leave the screen dimmed or focus lost.
+import { FrameworkEvent, UiClass, kEnhancedAttr } from './constants.ts';
+import { raise, type CloseReason } from './events.ts';
+
+const kCloseControl = '[data-rel="close"], [data-rel="back"]';
+
+interface HiddenSibling {
+  readonly el: Element;
+  readonly ariaHidden: string | null;
+  readonly inert: boolean;
+}
+
+interface OpenPopup {
+  readonly popup: HTMLElement;
+  readonly opener: HTMLElement | null;
+  readonly hidden: readonly HiddenSibling[];
+}
+
+let current: OpenPopup | null = null;
+let backdrop: HTMLElement | null = null;
+let listening = false;
+
+/** Marks `popup` as a framework popup: hidden until opened, a modal dialog for assistive technology. */
+export function setupPopup(popup: HTMLElement): void {
+  if (popup.hasAttribute(kEnhancedAttr)) return;
+  popup.setAttribute(kEnhancedAttr, '');
+  popup.classList.add(UiClass.popup);
+  popup.hidden = true;
+  if (!popup.hasAttribute('role')) popup.setAttribute('role', 'dialog');
+  popup.setAttribute('aria-modal', 'true');
+  if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+  installPopupListeners();
+}
+
+/** Tap outside, Escape: closes unless the popup carries data-dismissible="false". */
+export function isDismissible(popup: HTMLElement): boolean {
+  return popup.getAttribute('data-dismissible') !== 'false';
+}
+
+export function getOpenPopup(): HTMLElement | null {
+  return current?.popup ?? null;
+}
+
+export function isPopupOpen(popup: HTMLElement): boolean {
+  return current?.popup === popup;
+}
+
+export interface OpenPopupOptions {
+  /** Where focus goes back after the close; the focused element by default. */
+  opener?: HTMLElement | null;
+}
+
+/**
+ * Opens `popup` over a backdrop (dimmed unless data-overlay-theme="none"); an open popup is closed first
+ * (reason "replaced"). Opening the open popup again does nothing.
+ */
+export function openPopup(popup: HTMLElement, options: OpenPopupOptions = {}): void {
+  if (isPopupOpen(popup)) return;
+  if (current) finishClose(current, 'replaced');
+  setupPopup(popup);
+
+  const focused = document.activeElement;
+  const opener =
+    options.opener !== undefined
+      ? options.opener
+      : focused instanceof HTMLElement && focused !== document.body
+        ? focused
+        : null;
+
+  const screen = ensureBackdrop();
+  screen.classList.toggle('ui-popup-screen-dim', popup.getAttribute('data-overlay-theme') !== 'none');
+  screen.hidden = false;
+  popup.hidden = false;
+  popup.classList.add(UiClass.popupActive);
+  const state: OpenPopup = { popup, opener, hidden: hideFromAssistiveTech(popup) };
+  current = state;
+
+  raise(popup, FrameworkEvent.popupAfterOpen, { popup });
+
+  // the after-open handlers may have placed focus, or closed the popup already
+  if (current === state && !popup.contains(document.activeElement)) {
+    const first = popup.querySelector<HTMLElement>('[autofocus]') ?? popup;
+    first.focus({ preventScroll: true });
+  }
+}
+
+/** Closes `popup` (the open one when none is given) if it is open. */
+export function closePopup(popup?: HTMLElement | null, reason: CloseReason = 'code'): void {
+  if (!current || (popup && current.popup !== popup)) return;
+  finishClose(current, reason);
+}
+
+function finishClose(state: OpenPopup, reason: CloseReason): void {
+  const { popup, opener, hidden } = state;
+  try {
+    current = null;
+    if (popup.contains(document.activeElement) && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    popup.hidden = true;
+    popup.classList.remove(UiClass.popupActive);
+    if (backdrop) backdrop.hidden = true;
+    restoreAssistiveTech(hidden);
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (focusLost && opener?.isConnected) opener.focus({ preventScroll: true });
+  } finally {
+    raise(popup, FrameworkEvent.popupAfterClose, { popup, reason });
+  }
+}
+
+function ensureBackdrop(): HTMLElement {
+  if (backdrop?.isConnected) return backdrop;
+  backdrop = document.createElement('div');
+  backdrop.className = UiClass.popupScreen;
+  backdrop.hidden = true;
+  backdrop.addEventListener('click', () => {
+    if (current && isDismissible(current.popup)) finishClose(current, 'outside');
+  });
+  document.body.append(backdrop);
+  return backdrop;
+}
+
+// The page behind an open popup: every sibling along the popup's path to <body> is hidden from screen
+// readers and made inert, and put back as it was on close.
+function hideFromAssistiveTech(popup: HTMLElement): HiddenSibling[] {
+  const hidden: HiddenSibling[] = [];
+  for (let node: Element = popup; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling === backdrop || sibling.classList.contains(UiClass.loader)) continue;
+      if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
+      hidden.push({
+        el: sibling,
+        ariaHidden: sibling.getAttribute('aria-hidden'),
+        inert: sibling.hasAttribute('inert'),
+      });
+      sibling.setAttribute('aria-hidden', 'true');
+      sibling.setAttribute('inert', '');
+    }
+  }
+  return hidden;
+}
+
+function restoreAssistiveTech(hidden: readonly HiddenSibling[]): void {
+  for (const { el, ariaHidden, inert } of hidden) {
+    if (ariaHidden === null) el.removeAttribute('aria-hidden');
+    else el.setAttribute('aria-hidden', ariaHidden);
+    if (!inert) el.removeAttribute('inert');
+  }
+}
+
+function installPopupListeners(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('click', (event) => {
+    if (!current || !(event.target instanceof Element)) return;
+    const control = event.target.closest(kCloseControl);
+    if (control && current.popup.contains(control)) {
+      event.preventDefault();
+      finishClose(current, 'close-control');
+    }
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && current && isDismissible(current.popup)) {
+      event.preventDefault();
+      finishClose(current, 'escape');
+    }
+  });
+}
