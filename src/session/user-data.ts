@@ -6,6 +6,7 @@ import { sbTrace } from '../base/sb-trace.ts';
 import type { AppPort } from '../dunmoor/app-port.ts';
 import type {
   ClientSession,
+  LoginAnswer,
   RecordId,
   RequestCallback,
   RequestOutcome,
@@ -69,12 +70,6 @@ export interface SessionConnection {
     callback: RequestCallback,
     userData: { readonly familyId: RecordId | null; readonly locationId: RecordId | null },
   ): Promise<RequestOutcome>;
-}
-
-export interface LoginAnswer {
-  result?: string;
-  family?: { id?: RecordId; token?: string } | null;
-  token?: string;
 }
 
 export interface CartPool {

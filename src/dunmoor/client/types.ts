@@ -12,6 +12,14 @@ export type RecordId = number | string;
  */
 export type RequestCallback<T = unknown> = (data: T | undefined, ok: boolean, handle?: RequestHandle) => void;
 
+/** The sign-in answer. */
+export interface LoginAnswer {
+  result?: string;
+  family?: { id?: RecordId; token?: string } | null;
+  /** The family token; some answers carry it inside `family`. */
+  token?: string;
+}
+
 /** The answer that a "Session already open" refusal delivers, with a false flag. */
 export interface SessionOpenAnswer {
   sessionOpen: 1;
