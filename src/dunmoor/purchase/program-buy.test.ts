@@ -1,0 +1,428 @@
+// The purchase's timing, ordering and hand-off rules, with the service answers and the gateway driven by
+// hand. The roads against the simulator are in program-buy.sim.test.ts.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  FrameWatch,
+  GatewayPort,
+  InAppBrowserWatch,
+  PaymentWindow,
+} from '../../platform/gateway/gateway-port.ts';
+import type { RequestHandle } from '../../platform/http.ts';
+import type { RequestCallback, RequestOutcome } from '../client/types.ts';
+import { createProgramBuy, type PurchaseUserData } from './program-buy.ts';
+import type { ReceiptRequests } from './receipt-requests.ts';
+import type { PaymentOptions, PurchaseCallbacks } from './types.ts';
+
+const ORIGIN = 'http://127.0.0.1:8123';
+const BASE = `${ORIGIN}/pages/payment/`;
+const HOSTED = 'https://pay.example.org/pages/payment/';
+const CARD: PaymentOptions = {
+  CARDNUM: '4111 1111 1111 1111',
+  EXPMONTH: '09',
+  EXPYEAR: '29',
+  CVV2: '123',
+  CARDTYPE: 'visa',
+  CARDHOLDER: 'Ada Lovelace',
+  BILLING_ADDR: '1 Main St',
+  ZIPCODE: '12345-6789',
+};
+
+function handle(headers: Record<string, string>, status = 201): RequestHandle {
+  const lower = Object.entries(headers).map(([k, v]): [string, string] => [k.toLowerCase(), v]);
+  return {
+    status,
+    responseText: '{}',
+    timedOut: false,
+    errorText: '',
+    getResponseHeader: (name) => lower.find(([k]) => k === name.toLowerCase())?.[1] ?? null,
+    headerEntries: () => lower,
+  };
+}
+
+interface Sent {
+  name: 'create' | 'pending' | 'confirm' | 'cancelTransaction';
+  args: unknown[];
+  answer(data: unknown, ok: boolean, h?: RequestHandle): void;
+  /** The client ended the request with its own popup: no callback. */
+  silent(): void;
+}
+
+function setup(over: { isMobileApp?: boolean; windowRefused?: boolean } = {}) {
+  const sent: Sent[] = [];
+  const record =
+    (name: Sent['name']) =>
+    (callback: RequestCallback, ...args: unknown[]): Promise<RequestOutcome> =>
+      new Promise((resolve) => {
+        sent.push({
+          name,
+          args,
+          answer: (data, ok, h) => {
+            resolve({ data, ok, handle: h, calledBack: true });
+            callback(data, ok, h);
+          },
+          silent: () => resolve({ data: undefined, ok: false, calledBack: false }),
+        });
+      });
+  const requests: ReceiptRequests = {
+    createReceipt: record('create'),
+    putReceiptToPending: record('pending'),
+    confirmReceipt: record('confirm'),
+  };
+
+  const frames: { watch: FrameWatch; trusted: string; post: ReturnType<typeof vi.fn>; disposed: boolean }[] =
+    [];
+  const windows: (PaymentWindow & {
+    url: string;
+    at: string | null;
+    navigated: string[];
+    isClosed: boolean;
+  })[] = [];
+  const browsers: { url: string; watch: InAppBrowserWatch; closed: number }[] = [];
+  const gateway: GatewayPort = {
+    pageOrigin: () => ORIGIN,
+    placeFrame(watch, trusted) {
+      const frame = { watch, trusted, post: vi.fn(), disposed: false };
+      frames.push(frame);
+      return { post: frame.post, dispose: () => (frame.disposed = true) };
+    },
+    openWindow(url) {
+      if (over.windowRefused) return null;
+      const win = {
+        url,
+        at: url as string | null,
+        navigated: [] as string[],
+        isClosed: false,
+        get closed() {
+          return this.isClosed;
+        },
+        address() {
+          return this.at;
+        },
+        navigate(to: string) {
+          this.navigated.push(to);
+          this.at = null; // the gateway's pages lie on another origin
+        },
+        close() {
+          this.isClosed = true;
+        },
+      };
+      windows.push(win);
+      return win;
+    },
+    openInAppBrowser(url, watch) {
+      const browser = { url, watch, closed: 0 };
+      browsers.push(browser);
+      return {
+        close: () => {
+          browser.closed += 1;
+          watch.onExit();
+        },
+      };
+    },
+  };
+
+  const app = { error: vi.fn(), changePage: vi.fn(), showPreloader: false, isMobileApp: !!over.isMobileApp };
+  const cart = {
+    getProgramRegistrationArray: () => [],
+    getMembershipRegistrationArray: () => [],
+    getBalancesRegistrationArray: () => [],
+    getDonationRegistrationArray: () => [{ campaignId: 4 }],
+    existGiftCards: () => false,
+    getGiftCards: () => [],
+    membershipRenewaParticipants: { exists: () => false, pool: {} },
+  };
+  const userData: PurchaseUserData = { familyId: 1, locationId: 10, cart };
+  const cancelPaymentTransaction = record('cancelTransaction');
+  const programBuy = createProgramBuy({
+    app,
+    gateway,
+    requests,
+    cancelPaymentTransaction: (callback) => cancelPaymentTransaction(callback),
+    settings: { PAYMENT_PAGES_URL: HOSTED, MAJOR_VERSION: '2.4.5' },
+  });
+
+  const events: string[] = [];
+  const callbacks: Required<PurchaseCallbacks> = {
+    success: vi.fn((d) => events.push(`success ${JSON.stringify(d)}`)),
+    error: vi.fn((d) => events.push(`error ${JSON.stringify(d)}`)),
+    cancel: vi.fn((d) => events.push(`cancel ${JSON.stringify(d)}`)),
+    previous: vi.fn((d) => events.push(`previous ${JSON.stringify(d)}`)),
+  };
+  const buy = (options: PaymentOptions, prev = false): void =>
+    programBuy(userData, callbacks, options, false, prev ? { data: {}, xhr: handle({}) } : undefined);
+
+  const names = (): string[] => sent.map((s) => s.name);
+  const last = (name: Sent['name']): Sent => {
+    const found = sent.filter((s) => s.name === name).pop();
+    if (!found) throw new Error(`no ${name} request was sent`);
+    return found;
+  };
+  const flush = async (): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  /** Answers the receipt with these headers, then the pending mark. */
+  const receipt = async (headers: Record<string, string>): Promise<void> => {
+    last('create').answer({}, true, handle(headers));
+    await flush();
+    if (headers['X-Receipt-Id']) last('pending').answer({}, true, handle({}, 200));
+    await flush();
+  };
+  return {
+    sent,
+    names,
+    last,
+    frames,
+    windows,
+    browsers,
+    app,
+    cart,
+    userData,
+    events,
+    callbacks,
+    buy,
+    programBuy,
+    flush,
+    receipt,
+  };
+}
+
+const CARD_ANSWER = {
+  'X-Receipt-Id': '77',
+  'X-Gateway-URL': 'https://gateway.example/pay',
+  'X-Secure-Token': 'ST',
+  'X-Secure-Token-Id': 'STID',
+};
+const EXPRESS_ANSWER = {
+  'X-Receipt-Id': '78',
+  'X-Gateway-URL': 'https://gateway.example/express?',
+  'X-Token': 'EC-9',
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the card form', () => {
+  it('is posted 100 ms after its frame is placed, and times out after 30 s with the dialog and no callback', async () => {
+    const t = setup();
+    t.buy(CARD);
+    await t.receipt(CARD_ANSWER);
+    expect(t.frames).toHaveLength(1);
+    expect(t.frames[0].trusted).toBe(ORIGIN);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(t.frames[0].post).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.frames[0].post).toHaveBeenCalledOnce();
+    expect(t.frames[0].post.mock.calls[0][0]).toBe('https://gateway.example/pay');
+
+    t.frames[0].watch.onLoad(`${BASE}pay-wait.html`); // no return page: keeps waiting
+    t.frames[0].watch.onLoad(`https://evil.example/pages/payment/pay-success.html?PNREF=X`);
+    t.app.showPreloader = true;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(t.app.error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.app.error).toHaveBeenCalledExactlyOnceWith(
+      'Please try again in a couple of minutes.',
+      'Time out exceeded',
+    );
+    expect(t.app.showPreloader).toBe(false);
+    expect(t.frames[0].disposed).toBe(true);
+
+    t.frames[0].watch.onLoad(`${BASE}pay-success.html?PNREF=LATE`); // too late
+    await t.flush();
+    expect(t.names()).not.toContain('confirm');
+    expect(t.events).toEqual([]);
+  });
+
+  it('confirms once with the PNREF of the success page, whichever of its two signals comes first', async () => {
+    const t = setup({ isMobileApp: true });
+    t.buy(CARD);
+    await t.receipt({ ...CARD_ANSWER, 'X-Receipt-Id': '77' });
+    const frame = t.frames[0];
+    expect(frame.trusted).toBe('https://pay.example.org');
+    await vi.advanceTimersByTimeAsync(100);
+    frame.watch.onLoad(null); // the hosted return page, on another origin than the app
+    frame.watch.onReturn('pay-success.html', '?PNREF=P-1&RESULT=0');
+    frame.watch.onLoad(`${HOSTED}pay-success.html?PNREF=P-1`);
+    frame.watch.onReturn('pay-success.html', '?PNREF=P-1');
+    expect(t.names().filter((n) => n === 'confirm')).toHaveLength(1);
+    expect(t.last('confirm').args).toEqual(['77', { pnref: 'P-1' }]);
+    expect(t.app.showPreloader).toBe(true);
+    t.last('confirm').answer({ status: 'Completed' }, true);
+    expect(t.app.showPreloader).toBe(false);
+    expect(t.events).toEqual(['success {"status":"Completed","ReceiptId":"77","CardNum":"XXXX-1111"}']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.app.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['plain http to another host', 'http://gateway.example/pay'],
+    ['no gateway scheme at all', 'javascript:alert(1)//'],
+  ])('never goes to %s: the purchase ends with the receipt error', async (_name, gatewayUrl) => {
+    const t = setup();
+    t.buy(CARD);
+    await t.receipt({ ...CARD_ANSWER, 'X-Gateway-URL': gatewayUrl });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.frames).toEqual([]);
+    expect(t.events).toEqual(['error {"step":"receipt","data":{}}']);
+  });
+
+  it('without a card number opens the payment method page and calls nothing back', async () => {
+    const t = setup();
+    t.buy({});
+    await t.receipt(CARD_ANSWER);
+    expect(t.app.changePage).toHaveBeenCalledExactlyOnceWith(6);
+    expect(t.frames).toEqual([]);
+    expect(t.events).toEqual([]);
+  });
+});
+
+describe('the pending mark', () => {
+  it('is answered before the gateway or the stored instrument is used, also when it fails', async () => {
+    const t = setup();
+    t.buy({ ewallet: { paymentInstrumentId: '5' } });
+    t.last('create').answer({}, true, handle(CARD_ANSWER));
+    await t.flush();
+    expect(t.names()).toEqual(['create', 'pending']);
+    t.last('pending').answer(undefined, false, handle({}, 404));
+    await t.flush();
+    expect(t.names()).toEqual(['create', 'pending', 'confirm']);
+    expect(t.last('confirm').args).toEqual(['77', { paymentInstrumentId: '5' }]);
+  });
+
+  it('that the client refused with its own popup ends the purchase there', async () => {
+    const t = setup();
+    t.buy({ express: true });
+    t.last('create').answer({}, true, handle(EXPRESS_ANSWER));
+    await t.flush();
+    t.last('pending').silent();
+    await t.flush();
+    expect(t.windows[0].navigated).toEqual([]);
+    expect(t.windows[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.events).toEqual([]);
+  });
+
+  it('is not waited for by a post-only run', () => {
+    const t = setup();
+    t.programBuy(t.userData, t.callbacks, {}, true);
+    t.last('create').answer({}, true, handle({ 'X-Receipt-Id': '70', 'X-Total': '12.5' }));
+    expect(t.names()).toEqual(['create', 'pending']);
+    expect(t.callbacks.success).toHaveBeenCalledOnce();
+    expect(vi.mocked(t.callbacks.success).mock.calls[0][0]).toMatchObject({
+      data: { 'x-receipt-id': '70', 'x-total': '12.5' },
+    });
+  });
+});
+
+describe('PayPal Express in the web version', () => {
+  it('opens the waiting window before any request and, after cancelling the earlier transaction, only that one', async () => {
+    const t = setup();
+    t.buy({ express: true }, true);
+    expect(t.windows.map((w) => w.url)).toEqual([`${BASE}pay-wait.html`]);
+    expect(t.names()).toEqual(['cancelTransaction']);
+    t.last('cancelTransaction').answer(undefined, false, handle({}, 500));
+    await t.flush();
+    expect(t.names()).toEqual(['cancelTransaction', 'create']);
+    expect(t.last('create').args[2]).toBe(true);
+    await t.receipt(EXPRESS_ANSWER);
+    expect(t.windows).toHaveLength(1);
+    expect(t.windows[0].navigated).toEqual([
+      'https://gateway.example/express?cmd=_express-checkout&token=EC-9',
+    ]);
+
+    t.windows[0].at = `${BASE}pay-success.html?token=EC-9&PayerID=PAYER1`;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.windows[0].closed).toBe(true);
+    expect(t.last('confirm').args).toEqual(['78', { payerId: 'PAYER1' }]);
+    t.last('confirm').answer({ ok: 1 }, true);
+    expect(t.events).toEqual(['success {"ok":1,"ReceiptId":"78"}']);
+  });
+
+  it('cancels with an empty record when the window closes before the receipt answer, and ignores that answer', async () => {
+    const t = setup();
+    t.buy({ express: true });
+    t.windows[0].close();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.events).toEqual(['cancel {}']);
+    t.last('create').answer({}, true, handle(EXPRESS_ANSWER));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.names()).toEqual(['create']);
+    expect(t.windows[0].navigated).toEqual([]);
+    expect(t.events).toEqual(['cancel {}']);
+  });
+
+  it('ends with the cancel page’s query, and takes no page of another base for a return page', async () => {
+    const t = setup();
+    t.buy({ express: true });
+    await t.receipt(EXPRESS_ANSWER);
+    t.windows[0].at = 'https://evil.example/pages/payment/pay-success.html?PayerID=X';
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.events).toEqual([]);
+    t.windows[0].at = `${BASE}pay-cancel.html?token=EC-9`;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.events).toEqual(['cancel {"token":"EC-9"}']);
+    expect(t.windows[0].closed).toBe(true);
+  });
+
+  it('refuses a gateway address that is not https and closes the window', async () => {
+    const t = setup();
+    t.buy({ express: true });
+    await t.receipt({ ...EXPRESS_ANSWER, 'X-Gateway-URL': 'http://gateway.example/express?' });
+    expect(t.windows[0].navigated).toEqual([]);
+    expect(t.windows[0].closed).toBe(true);
+    expect(t.events).toEqual(['error {"step":"receipt","data":{}}']);
+  });
+
+  it('closes the window when nothing is left to pay at the gateway', async () => {
+    const t = setup();
+    t.buy({ express: true });
+    await t.receipt({ 'X-Receipt-Id': '79' });
+    expect(t.windows[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.events).toEqual(['success {"ReceiptId":"79"}']);
+  });
+
+  it('tells the user when the browser refused the window, and cancels', () => {
+    const t = setup({ windowRefused: true });
+    t.buy({ express: true });
+    expect(t.app.error).toHaveBeenCalledOnce();
+    expect(t.names()).toEqual([]);
+    expect(t.events).toEqual(['cancel {}']);
+  });
+});
+
+describe('PayPal Express in the packaged app', () => {
+  it('opens the in-app browser, and a return page ends the purchase without a cancel when it closes', async () => {
+    const t = setup({ isMobileApp: true });
+    t.buy({ express: true });
+    expect(t.windows).toEqual([]);
+    await t.receipt({ ...EXPRESS_ANSWER, 'X-Token': 'EC 9' });
+    expect(t.browsers.map((b) => b.url)).toEqual([
+      'https://gateway.example/express?cmd=_express-checkout&token=EC%209',
+    ]);
+    const { watch } = t.browsers[0];
+    watch.onLoadStop('https://gateway.example/express?cmd=_express-checkout&token=EC%209');
+    watch.onLoadStop(`${HOSTED}pay-error.html?RESPMSG=Declined`);
+    expect(t.browsers[0].closed).toBe(1);
+    watch.onExit();
+    expect(t.events).toEqual(['error {"step":"paypal","data":{"RESPMSG":"Declined"}}']);
+  });
+
+  it('cancels with nothing when the in-app browser closes before a return page', async () => {
+    const t = setup({ isMobileApp: true });
+    t.buy({ express: true });
+    await t.receipt(EXPRESS_ANSWER);
+    t.browsers[0].watch.onExit();
+    t.browsers[0].watch.onLoadStop(`${HOSTED}pay-success.html?PayerID=P`);
+    expect(t.events).toEqual(['cancel undefined']);
+    expect(t.names()).not.toContain('confirm');
+  });
+});
+
+it('runs to its end with no callbacks at all', async () => {
+  const t = setup();
+  t.programBuy(t.userData, undefined, { ewallet: { paymentInstrumentId: '5' } });
+  await t.receipt(CARD_ANSWER);
+  expect(() => t.last('confirm').answer(undefined, false)).not.toThrow();
+  expect(t.app.showPreloader).toBe(false);
+});
