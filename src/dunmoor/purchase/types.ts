@@ -1,15 +1,7 @@
 // Shapes of a purchase: what the paying pages pass to programBuy and what its callbacks receive.
-import type { RequestHandle } from '../../platform/http.ts';
+import type { GiftCardPayment, ReceiptTransaction } from '../records.ts';
 
-/** One gift card applied to a purchase. Its number and PIN go to the service, never to a log. */
-export interface GiftCardPayment {
-  cardnum: string;
-  /** The GiftCard's id, as text. */
-  id: string;
-  pin: string;
-  /** Dollars. */
-  amount: number;
-}
+export type { GiftCardPayment, ReceiptTransaction };
 
 /** The card form page's fields; the card data go to the gateway only, never to the service. */
 export interface CardFields {
@@ -38,12 +30,6 @@ export type HeaderMap = Record<string, string>;
 
 /** A return page's query, decoded: key to value text. */
 export type QueryMap = Record<string, string>;
-
-/** What a post-only run hands to `success`; the paying pages pass it back as `prevTransaction`. */
-export interface ReceiptTransaction {
-  data: HeaderMap;
-  xhr: RequestHandle;
-}
 
 export type PurchaseErrorData =
   | { step: 'receipt'; data: unknown }
