@@ -43,6 +43,15 @@ export interface ReceiptRecord {
   createdAt: string;
 }
 
+export interface SentMessage {
+  assocId: number;
+  subject: string;
+  body: string;
+  familyId: number | null;
+  from: string;
+  name: string;
+}
+
 export const newToken = (bytes = 16): string => randomBytes(bytes).toString('hex');
 
 export class State {
@@ -56,6 +65,10 @@ export class State {
   /** Gateway approvals whose receipt was cancelled before it was confirmed, by family. */
   strandedApprovals = new Map<number, string>();
   appStatus: Record<string, unknown> = defaultAppStatus();
+  /** Messages sent to an association through its contact form. */
+  messages: SentMessage[] = [];
+  /** Mails the service would send (account look-ups). */
+  mails: { to: string; subject: string; familyId: number }[] = [];
   /** A fixed service clock for tests, or null for the real one. */
   now: Date | null = null;
   private ids = new Map<string, number>();
