@@ -31,5 +31,13 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps): PurchaseFlow {
   return { ...requests, programBuy };
 }
 
+/** Puts `programBuy` and the receipt requests on the connection itself, where the paying pages call them. */
+export function attachPurchaseFlow<C extends PurchaseFlowDeps['connection']>(
+  connection: C,
+  deps: Omit<PurchaseFlowDeps, 'connection'>,
+): C & PurchaseFlow {
+  return Object.assign(connection, createPurchaseFlow({ ...deps, connection }));
+}
+
 export type { ProgramBuy, PurchaseApp, PurchaseCart, PurchaseUserData } from './program-buy.ts';
 export type * from './types.ts';
