@@ -24,7 +24,8 @@ export class Completion<T = unknown> {
     this.done = true;
     this.resolve({ data, ok, handle, calledBack: true });
     try {
-      this.callback?.(data, ok, handle);
+      if (handle === undefined) this.callback?.(data, ok);
+      else this.callback?.(data, ok, handle);
     } catch (error) {
       sbTrace.reportUncaught(error);
     }
