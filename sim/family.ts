@@ -98,7 +98,7 @@ function ownMember(
 function checkDob(dob: unknown): void {
   if (dob !== null && dob !== undefined && !(typeof dob === 'string' && ISO_UTC.test(dob)))
     throw new Refusal(
-      `body.dob must be an ISO 8601 UTC date-time with milliseconds, or null, got "${String(dob)}"`,
+      `body.dob must be an ISO 8601 UTC date-time with milliseconds, or null, got ${JSON.stringify(dob)}`,
     );
 }
 
@@ -169,8 +169,8 @@ function addMember(ctx: Ctx, p: Record<string, string>): Reply {
   checkDob(body.dob);
   if (Number(body.familyId) !== f.id)
     throw new Refusal(`body.familyId must be the family of the path (${f.id}), got ${String(body.familyId)}`);
-  const first = String(body.firstName ?? '').trim();
-  const last = String(body.lastName ?? '').trim();
+  const first = typeof body.firstName === 'string' ? body.firstName.trim() : '';
+  const last = typeof body.lastName === 'string' ? body.lastName.trim() : '';
   if (!first || !last) throw new HttpError(400, 'First and last name are required');
   const m: Member = {
     id: ctx.state.nextId('member'),
