@@ -7,50 +7,10 @@ import DOMPurify, { type Config } from 'dompurify';
 import { sbTrace } from '../base/sb-trace.ts';
 import { escapeHtml, trusted, type SafeHtml } from './html.ts';
 
-export const kAllowedTags: readonly string[] = [
-  'a',
-  'abbr',
-  'b',
-  'blockquote',
-  'br',
-  'caption',
-  'center',
-  'cite',
-  'code',
-  'dd',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'li',
-  'ol',
-  'p',
-  'pre',
-  's',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
+export const kAllowedTags: readonly string[] = (
+  'a abbr b blockquote br caption center cite code dd div dl dt em h1 h2 h3 h4 h5 h6 hr i img li ol p pre ' +
+  's small span strong sub sup table tbody td tfoot th thead tr u ul'
+).split(' ');
 export const kAllowedAttrs: readonly string[] = [
   'href',
   'title',
