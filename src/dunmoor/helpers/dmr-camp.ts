@@ -79,7 +79,7 @@ function getId(json: Camp): Camp['id'] {
  * @param association the chosen association's description (`locationDescr`), or none
  * @param serviceUrl the service's current base address, the link when the association gives no portal
  * @returns `baseUrl` + "/Program/Register?campId=" + the camp's `id`
- * @example dmrCamp.getShareHref({ id: 3 }, { id: 1, baseUrl: 'https://portal.example' }, url)
+ * @example dmrCamp.getShareHref({ id: 3 }, { baseUrl: 'https://portal.example' }, url)
  * // "https://portal.example/Program/Register?campId=3"
  */
 function getShareHref(

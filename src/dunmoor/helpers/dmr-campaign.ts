@@ -73,7 +73,7 @@ function getProgressInPercentage(json: Campaign): number {
  * @param association the chosen association's description (`locationDescr`), or none
  * @param serviceUrl the service's current base address, the link when the association gives no portal
  * @returns `baseUrl` + "/Donation/Make?campaignid=" + the campaign's `id`
- * @example dmrCampaign.getShareHref({ id: 9 }, { id: 1, baseUrl: 'https://portal.example' }, url)
+ * @example dmrCampaign.getShareHref({ id: 9 }, { baseUrl: 'https://portal.example' }, url)
  * // "https://portal.example/Donation/Make?campaignid=9"
  */
 function getShareHref(

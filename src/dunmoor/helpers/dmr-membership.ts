@@ -217,7 +217,7 @@ function isMonthlyEPay(json: Membership): boolean {
  * @param association the chosen association's description (`locationDescr`), or none
  * @param serviceUrl the service's current base address, the link when the association gives no portal
  * @returns `baseUrl` + "/membership/Register?id=" + the membership's `id`
- * @example dmrMembership.getShareHref({ id: 4 }, { id: 1, baseUrl: 'https://portal.example' }, url)
+ * @example dmrMembership.getShareHref({ id: 4 }, { baseUrl: 'https://portal.example' }, url)
  * // "https://portal.example/membership/Register?id=4"
  */
 function getShareHref(

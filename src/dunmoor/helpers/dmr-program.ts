@@ -85,7 +85,7 @@ function getProgramId(json: Program): RecordId {
  * @param association the chosen association's description (`locationDescr`), or none
  * @param serviceUrl the service's current base address, the link when the association gives no portal
  * @returns `baseUrl` + "/Program/Register?classId=" + the program's `id`
- * @example dmrProgram.getClassHref({ id: 7 }, { id: 1, baseUrl: 'https://portal.example' }, url)
+ * @example dmrProgram.getClassHref({ id: 7 }, { baseUrl: 'https://portal.example' }, url)
  * // "https://portal.example/Program/Register?classId=7"
  */
 function getClassHref(
@@ -241,7 +241,7 @@ function isCustomFieldsEnable(json: Program): boolean {
  * @param association the chosen association's description; its `enableSalesTax` switches the tax on
  * @returns cost × (1 + percent / 100) when the association and the class's `salesTax` both enable it;
  *   else the cost (also, after the error popup, when the program has no class)
- * @example dmrProgram.getSalesTax(program, 40, { id: 1, enableSalesTax: true }) // 43.3 at "8.25"
+ * @example dmrProgram.getSalesTax(program, 40, { enableSalesTax: true }) // 43.3 at "8.25"
  */
 function getSalesTax(
   json: Program,
