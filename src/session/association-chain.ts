@@ -1,6 +1,8 @@
 // The association step's chain: description, branch names, the WEBSITE tab's logo, the social accounts
 // and the feature flags that the home screen, the link router and the search page read from storage.
 import { sbTrace } from '../base/sb-trace.ts';
+import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
+import type { Association, Branch, RecordId, SocialMediaLinks } from '../dunmoor/records.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { KEY_FACEBOOK_URLS, removeKey, writeKey } from './saved-state.ts';
 
@@ -10,40 +12,16 @@ export const kAssociationLinksKey = KEY_FACEBOOK_URLS;
 /** How long a Flickr user-id look-up may take before the chain goes on without an id. */
 export const kFlickrLookupTimeoutMs = 5000;
 
-type Id = number | string;
 type Json = Record<string, unknown>;
 
 /** The callback convention of the service client: data, success flag, request handle. */
 export type Done<T> = (data: T | undefined, ok: boolean, handle?: unknown) => void;
 
-/** The social accounts of an association or of one of its branches. */
-export interface SocialRecord {
-  twitter?: string | null;
-  youtube?: string | null;
-  flickr?: string | null;
-  facebook?: string | null;
-  pintrest?: string | null;
-  google_plus?: string | null;
-  instagram?: string | null;
-  /** Written back by the chain: the Flickr value as given. */
-  originalFlickr?: string | null;
-  [field: string]: unknown;
-}
-
-/** The fields of the association description that the chain reads (and `qPart`, which it adds). */
-export interface ChainAssociation {
-  id?: Id;
-  name?: string;
-  qPart?: string;
-  socialMedia?: SocialRecord | null;
-  default_branch?: Id | null;
-  twitterAccount?: string | null;
-  allowCampSelfServiceRegistration?: boolean;
-  allowDonations?: boolean;
-  allowToCreateMembership?: boolean;
-  images?: readonly { rel?: string; href?: string }[] | null;
-  [field: string]: unknown;
-}
+/**
+ * The social accounts of an association (its `socialMedia`) or of one of its branches; the chain
+ * writes `originalFlickr` and the resolved `flickr` back into it.
+ */
+export type SocialRecord = SocialMediaLinks;
 
 /** What the screens read back from storage under "facebookUrls". Field order is the saved order. */
 export interface AssociationLinks {
@@ -61,14 +39,10 @@ export interface AssociationLinks {
   isJoinMemberships: boolean;
 }
 
-interface BranchList {
-  branches?: readonly ({ id: Id; name?: string } & Json)[];
-}
-
 export interface ChainConnection {
-  getAssociationDescr(callback: Done<ChainAssociation>, assocId: Id): void;
-  getBranches(callback: Done<BranchList>, assocId: Id): void;
-  getJsonByUrl(callback: Done<Json>, url: string): void;
+  getAssociationDescr(callback: Done<Association>, assocId: RecordId): void;
+  getBranches(callback: Done<{ branches?: Branch[] }>, assocId: RecordId): void;
+  getJsonByUrl(callback: Done<unknown>, url: string): void;
 }
 
 /** The one style rule behind every tab bar's WEBSITE icon; its DOM side lives in the platform layer. */
@@ -114,16 +88,15 @@ export interface ChainDeps {
   getText: PlainGet;
   /** Read when a look-up is made; the build settings by default. */
   settings?: () => FlickrSettings;
-  /** The footer logo address of an association (its "mobilelogo", else its "logo"). */
-  footerLogoHref?: (association: ChainAssociation) => string;
 }
 
 export interface ChainSession {
-  locationDescr: ChainAssociation | null;
+  /** Written with the description once it has been read. */
+  locationDescr: object | null;
 }
 
 export interface ChainRun {
-  assocId: Id;
+  assocId: RecordId;
   session: ChainSession;
   /** Emptied by the caller when the step starts; filled here when the branch list arrives. */
   branchNames: Map<string, string>;
@@ -150,20 +123,12 @@ function lastPart(value: string): string {
   return value.slice(value.lastIndexOf('/') + 1);
 }
 
-function defaultFooterLogoHref(association: ChainAssociation): string {
-  const images: readonly { rel?: string; href?: string }[] = Array.isArray(association.images)
-    ? association.images
-    : [];
-  const byRel = (rel: string): string => text(images.find((image) => image?.rel === rel)?.href);
-  return byRel('mobilelogo') || byRel('logo');
-}
-
 function flickrSettings(): FlickrSettings {
   return APP_SETTINGS;
 }
 
 /** The branch with the lowest id: numbers compared as numbers, anything else as text. */
-export function lowestBranch<T extends { id: Id }>(branches: readonly T[]): T | undefined {
+export function lowestBranch<T extends { id: RecordId }>(branches: readonly T[]): T | undefined {
   let lowest: T | undefined;
   for (const branch of branches) {
     if (!lowest) lowest = branch;
@@ -178,15 +143,14 @@ export function lowestBranch<T extends { id: Id }>(branches: readonly T[]): T | 
 const FLICKR_USER_ID = /^\d+@N\d+$/;
 
 /**
- * The user name of a Flickr photo-stream address: the text after its first "photos/", cut before its
- * last "/" when it holds one. Empty when the address names no photo stream.
+ * The user name of a Flickr photo-stream address: the path segment after its first "photos/", so that
+ * ".../photos/name/" and ".../photos/name/albums/" both give "name". Empty when the address names no
+ * photo stream.
  */
 export function flickrUserName(address: string): string {
   const at = address.indexOf('photos/');
   if (at < 0) return '';
-  const name = address.slice(at + 'photos/'.length);
-  const slash = name.lastIndexOf('/');
-  return slash < 0 ? name : name.slice(0, slash);
+  return address.slice(at + 'photos/'.length).split(/[/?#]/, 1)[0];
 }
 
 /** Asks Flickr's REST endpoint for the user id of a user name; the empty text when none is known. */
@@ -220,7 +184,7 @@ async function resolveFlickr(deps: ChainDeps, social: SocialRecord): Promise<voi
 }
 
 export function buildAssociationLinks(
-  association: ChainAssociation,
+  association: Association,
   social: SocialRecord,
   isDonations: boolean,
 ): AssociationLinks {
@@ -241,13 +205,13 @@ export function buildAssociationLinks(
   };
 }
 
-function isSet(id: Id | null | undefined): id is Id {
+function isSet(id: RecordId | null | undefined): id is RecordId {
   return id !== null && id !== undefined && id !== '';
 }
 
 async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   const { connection, storage } = deps;
-  const [descr, described] = await ask<ChainAssociation>((done) =>
+  const [descr, described] = await ask<Association>((done) =>
     connection.getAssociationDescr(done, run.assocId),
   );
   if (!run.isCurrent()) return 'dropped';
@@ -256,7 +220,7 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   descr.qPart = descr.name;
   run.session.locationDescr = descr;
 
-  const logo = (deps.footerLogoHref ?? defaultFooterLogoHref)(descr);
+  const logo = dmrAssociation.getFooterLogoHref(descr);
   if (logo) deps.logo.setImage(logo);
 
   // Beside the rest of the chain: nothing waits for the name map.
@@ -265,8 +229,8 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
     for (const branch of list?.branches ?? []) run.branchNames.set(String(branch.id), text(branch.name));
   }, descr.id ?? run.assocId);
 
-  const readBranch = async (id: Id): Promise<SocialRecord | ChainEnd> => {
-    const [branch, ok] = await ask<Json>((done) =>
+  const readBranch = async (id: RecordId): Promise<SocialRecord | ChainEnd> => {
+    const [branch, ok] = await ask<unknown>((done) =>
       connection.getJsonByUrl(done, `branches/${encodeURIComponent(String(id))}`),
     );
     if (!run.isCurrent()) return 'dropped';
@@ -279,7 +243,9 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   } else if (isSet(descr.default_branch)) {
     social = await readBranch(descr.default_branch);
   } else {
-    const [list, ok] = await ask<BranchList>((done) => connection.getBranches(done, descr.id ?? run.assocId));
+    const [list, ok] = await ask<{ branches?: Branch[] }>((done) =>
+      connection.getBranches(done, descr.id ?? run.assocId),
+    );
     if (!run.isCurrent()) return 'dropped';
     removeKey(storage, kAssociationLinksKey);
     const lowest = ok ? lowestBranch(list?.branches ?? []) : undefined;
@@ -293,9 +259,9 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
 
   let isDonations = false;
   if (descr.allowDonations) {
-    const [campaigns, ok] = await ask<Json>((done) => connection.getJsonByUrl(done, 'campaigns'));
+    const [campaigns, ok] = await ask<unknown>((done) => connection.getJsonByUrl(done, 'campaigns'));
     if (!run.isCurrent()) return 'dropped';
-    isDonations = ok && Number(campaigns?.total) > 0;
+    isDonations = ok && isRecord(campaigns) && Number(campaigns.total) > 0;
   }
   writeKey(storage, kAssociationLinksKey, JSON.stringify(buildAssociationLinks(descr, social, isDonations)));
   return 'ready';

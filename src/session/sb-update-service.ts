@@ -5,13 +5,16 @@ import type { Disposable } from '../base/disposable.ts';
 import { EventList } from '../base/event-list.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { AppPort } from '../dunmoor/app-port.ts';
-import {
-  runAssociationChain,
-  type ChainAssociation,
-  type ChainConnection,
-  type ChainDeps,
-  type Done,
-} from './association-chain.ts';
+import type {
+  BalancesAnswer,
+  Family,
+  Member,
+  Membership,
+  RecordId,
+  Subsidy,
+  SubsidyEntry,
+} from '../dunmoor/records.ts';
+import { runAssociationChain, type ChainConnection, type ChainDeps, type Done } from './association-chain.ts';
 
 export const events = {
   locationUpdate: 0,
@@ -46,15 +49,16 @@ const STORE_VERSION_PERIOD = 15 * MINUTE;
 export const kCheckoutWarningMs = 120000;
 export const kStillWorkingMessage = 'Are you still working?';
 
-type Id = number | string;
 type Json = Record<string, unknown>;
 
+/** What the loop reads of a family member. */
 export interface UpdateMember {
-  id: Id;
-  membership?: { membershipId?: Id | null } | null;
+  id: RecordId;
+  membership?: { membershipId?: RecordId | null } | null;
 }
 
-export interface SubsidyEntry {
+/** One member's entry of the subsidies map. */
+export interface MemberSubsidies {
   subsidies: unknown[];
   scholarships: unknown[];
 }
@@ -70,27 +74,33 @@ export interface CountdownCart {
 
 /** The fields of the session record that the loop reads and writes. */
 export interface UpdateSession {
-  locationId: Id | null;
-  locationDescr: ChainAssociation | null;
-  familyId: Id | null;
+  locationId: RecordId | null;
+  /** Written with the association's description. */
+  locationDescr: object | null;
+  familyId: RecordId | null;
   familyToken: string | null;
-  descr: Json | null;
-  family: (UpdateMember & Json)[] | null;
+  /** Written with the primary contact's member record. */
+  descr: object | null;
+  family: readonly UpdateMember[] | null;
   onlineCreditTotal: number | null;
-  subsidies: Record<string, SubsidyEntry> | null;
+  subsidies: Record<string, MemberSubsidies> | null;
   balances?: Record<string, unknown> | null;
-  membershipInfo?: (Json & { id?: Id })[] | null;
+  membershipInfo?: { id: RecordId }[] | null;
   isMembershipsExists: () => boolean;
   readonly cart: CountdownCart;
 }
 
 export interface UpdateConnection extends ChainConnection {
-  getUserInfo(callback: Done<Json>, familyId: Id, memberId?: Id): void;
-  getFamilyMembers(callback: Done<{ members?: readonly { id: Id }[] }>, familyId: Id, filter: Json): void;
-  getCreditInfo(callback: Done<Json>, familyId: Id): void;
-  membershipInfo(callback: Done<Json>, membershipId: Id): void;
-  getSubsidiesForMember(callback: Done<{ subsidies?: readonly (Json & { id: Id })[] }>, memberId: Id): void;
-  getBalances(callback: Done<Json>, memberId: Id): void;
+  getUserInfo(callback: Done<Family | Member>, familyId: RecordId, memberId?: RecordId): void;
+  getFamilyMembers(
+    callback: Done<{ members?: { id: RecordId }[] }>,
+    familyId: RecordId,
+    filter: Readonly<Record<string, unknown>>,
+  ): void;
+  getCreditInfo(callback: Done<Family>, familyId: RecordId): void;
+  membershipInfo(callback: Done<Membership>, membershipId: RecordId): void;
+  getSubsidiesForMember(callback: Done<{ subsidies?: SubsidyEntry[] }>, memberId: RecordId): void;
+  getBalances(callback: Done<BalancesAnswer>, memberId: RecordId): void;
 }
 
 export interface UpdateSettings {
@@ -121,7 +131,7 @@ export interface UpdateService {
   refresh(event: UpdateEventRef): void;
   getUpdateStatus(event: UpdateEventRef): UpdateStatus;
   /** The branch's name, or the empty text while the branch list is not loaded. */
-  getBranchNameByCode(branchCode: Id): string;
+  getBranchNameByCode(branchCode: RecordId): string;
   existNewestAppVersion(): boolean;
   getUpdateAppVersionTitle(): string;
   /** Runs one tick now; the interval timer calls it every 100 ms. */
@@ -174,7 +184,7 @@ function isNone(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-function isPositiveId(id: unknown): id is Id {
+function isPositiveId(id: unknown): id is RecordId {
   return (typeof id === 'number' || typeof id === 'string') && Number(id) > 0;
 }
 
@@ -363,7 +373,7 @@ export function createUpdateService(): UpdateService {
           fire(events.familyUpdate);
           return;
         }
-        const members: (UpdateMember & Json)[] = [];
+        const members: Member[] = [];
         let failed = false;
         for (const { id } of ids) {
           d.connection.getUserInfo(
@@ -373,12 +383,12 @@ export function createUpdateService(): UpdateService {
                 failed = true;
                 return;
               }
-              if (!memberOk || !isRecord(member)) {
+              if (!memberOk || typeof member !== 'object' || member === null) {
                 failed = true;
                 record.status = 'failed';
                 return;
               }
-              members.push(member as UpdateMember & Json);
+              members.push(member as Member);
               if (members.length < ids.length) return;
               ud.family = members;
               record.status = 'ready';
@@ -467,7 +477,7 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = familySession(ud);
-    const map: Record<string, SubsidyEntry> = {};
+    const map: Record<string, { subsidies: Subsidy[]; scholarships: Subsidy[] }> = {};
     let walking = family.length;
     let failed = false;
     const fail = (): void => {
@@ -489,7 +499,7 @@ export function createUpdateService(): UpdateService {
       d.connection.getSubsidiesForMember((answer, ok) => {
         if (failed || dropped(pass, isCurrent)) return;
         if (!ok) return fail();
-        const entry: SubsidyEntry = { subsidies: [], scholarships: [] };
+        const entry: { subsidies: Subsidy[]; scholarships: Subsidy[] } = { subsidies: [], scholarships: [] };
         map[String(member.id)] = entry;
         const list = answer?.subsidies ?? [];
         const next = (i: number): void => {
