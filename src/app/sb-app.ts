@@ -1,0 +1,671 @@
+// The application object: the page table, start-up, navigation between screens through one gate, the
+// busy flags and overlay, the error entry and the device services every screen shares.
+import type { Disposable } from '../base/disposable.ts';
+import {
+  PAGES,
+  kCartDetailsPage,
+  kCartSummaryPage,
+  kCreditDebitPage,
+  kEndPurchase,
+  kGiftCardPage,
+  kHomePage,
+  kNullPage,
+  kPagesCount,
+  kPaymentPage,
+  kAutoDetectPage,
+  pageUrl,
+} from '../base/pages.ts';
+import { format } from '../base/sb-string.ts';
+import { sbTrace } from '../base/sb-trace.ts';
+import type { AppPort, ErrorOptions } from '../dunmoor/app-port.ts';
+import type { Connection } from '../dunmoor/dmr-client.ts';
+import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
+import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
+import { CanvasSpinner } from '../platform/spinner.ts';
+import type { AppStorage } from '../session/app-storage.ts';
+import type { UpdateService } from '../session/sb-update-service.ts';
+import type { UserData } from '../session/user-data.ts';
+import { loggingErrorPopup, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
+import type { ChangePageOptions, FrameworkPort } from './framework-port.ts';
+import { SbPage } from './sb-page.ts';
+import type { ScreenEntry } from './screens.ts';
+import { SwipeGesture } from './swipe.ts';
+
+/** The version of the saved data: saved state of another version is reset at start-up. */
+export const kDataVersion = '0.44';
+export const kCartExpiredMessage = 'Your cart has expired. Please make your selection again';
+export const kCartExpiredTitle = 'Time out exceeded';
+export const kKeyboardDropMs = 20;
+export const kPageSwapMs = 100;
+const SPINNER_DIAMETER = 145;
+const NO_FOUND_TEXT = 'Sorry, we did not find any {0} that matched your search. Please try again.';
+const IOS_DEVICE = /iPad|iPhone|iPod/;
+const ANDROID_DEVICE = /android/i;
+/** Pages that pay for the cart: an expired cart must not stay on them. */
+const CHECKOUT_PAGES: readonly number[] = [
+  kCartSummaryPage,
+  kCartDetailsPage,
+  kPaymentPage,
+  kCreditDebitPage,
+  kGiftCardPage,
+  kEndPurchase,
+];
+
+export interface PageData {
+  /** The page-table name, the header's first title. */
+  readonly name: string;
+  /** The page key followed by ".html". */
+  readonly url: string;
+  readonly handler: SbPage;
+}
+
+/** A pre-change action: answering false refuses the change. */
+export type PreChangeAction = (page: number, options?: ChangePageOptions, args?: unknown) => boolean;
+
+/** Called when an opened window finished loading a page, with the address where the shell knows it. */
+export type LoadStopHandler = (url?: string) => void;
+
+/** Reply headers: a plain map, or anything with a `get` by name. */
+export type HeaderMap = Readonly<Record<string, string | undefined>> | { get(name: string): string | null };
+
+export interface AppDeps {
+  framework: FrameworkPort;
+  shell: Shell;
+  /** The screen modules by page number; a number without one gets the plain page base. */
+  screens: ReadonlyMap<number, ScreenEntry>;
+  /** Makes a fresh saved-state holder (nothing read yet) for this application. */
+  createStorage(app: SbApp): AppStorage;
+  /** Makes the one service connection, on its first use. */
+  createConnection(app: SbApp): Connection;
+  updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'>;
+  /** The page's error popup; until the popup widget is wired in, one that logs. */
+  createErrorPopup?: ErrorPopupFactory;
+  /** Reads the web version's start link; false when it reloads the document instead. */
+  readStartLink?(app: SbApp): boolean | Promise<boolean>;
+  /** Starts the app-download prompt at a page's before-show. */
+  showAppDownloadPopup?(app: SbApp): void;
+  /** Re-reads the cart's camps before the cart summary shows; settles when every answer is in. */
+  refreshCartCamps?(app: SbApp): Promise<void>;
+  /** The window the app runs in; the global one by default. */
+  window?: Window;
+}
+
+export class SbApp implements AppPort {
+  /** The page shown first; the saved state and the start link may change it. */
+  kStartPage: number = kAutoDetectPage;
+  /** The page record that the last page change left. */
+  prevPage: PageData | null = null;
+  /** The web version was opened through a program, donation or membership link. */
+  redirectedFromUrlParameter = false;
+  /** Kept for the cart summary, which alone sets and reads it. */
+  isNeedToResearch = false;
+
+  readonly framework: FrameworkPort;
+  private readonly deps: AppDeps;
+  private readonly win: Window;
+  private readonly pageTable: PageData[] = [];
+  private currentPage: PageData | null = null;
+  private preChangeAction: PreChangeAction | null = null;
+  private readonly values = new Map<string, unknown>();
+  private storage: AppStorage;
+  private theConnection: Connection | null = null;
+  private mobileVersion: boolean | null = null;
+  private isLoading = false;
+  private preloaderOn = false;
+  private scrollLocked = false;
+  private spinner: CanvasSpinner | null = null;
+  private readonly swipe: SwipeGesture;
+  private startSubscription: Disposable | null = null;
+  private started: Promise<void> | null = null;
+
+  constructor(deps: AppDeps) {
+    this.deps = deps;
+    this.framework = deps.framework;
+    this.win = deps.window ?? window;
+    // so that getUserData answers before start-up makes the run's own holder
+    this.storage = deps.createStorage(this);
+    this.swipe = new SwipeGesture({
+      currentPage: () => this.currentPage?.handler,
+      contentElement: () => this.framework.activePage()?.querySelector<HTMLElement>('.content') ?? null,
+      documentWidth: () => this.win.document.documentElement.clientWidth || this.win.innerWidth,
+    });
+    deps.framework.onInit(() => this.appInitHandler());
+  }
+
+  // --- settings ------------------------------------------------------------------------------
+
+  get configuration(): 'DEBUG' | 'PRODUCTION' {
+    return APP_SETTINGS.DEBUG ? 'DEBUG' : 'PRODUCTION';
+  }
+
+  get version(): string {
+    return kDataVersion;
+  }
+
+  /** The service API key in its stored Base64 form. */
+  get apiKey(): string {
+    return APP_SETTINGS.API_KEY;
+  }
+
+  get kCheckoutLeftTimeInMin(): number {
+    return APP_SETTINGS.CHECKOUT_LEFT_TIME_IN_MIN;
+  }
+
+  // --- start-up ------------------------------------------------------------------------------
+
+  appInitHandler(): void {
+    this.started = this.onInit().catch((error: unknown) => sbTrace.reportUncaught(error));
+  }
+
+  /** Start-up, in order; the start handler waits for all of it before the first page shows. */
+  async onInit(): Promise<void> {
+    sbTrace.writeLog('sbApp: initialize');
+    this.deps.updateService.start();
+    this.setToDefaults();
+    this.buildPageTable();
+    this.startSubscription = this.framework.onPageInit(() => this.startHandler());
+    this.setStorageImage('loader_logo', 'img/loading_logo.png', { class: 'custom-loader-logo' });
+    // its answer is of no use: the request makes the connection fetch its API token early
+    void this.connection.searchAssociations(() => undefined, '');
+    try {
+      await this.storage.load();
+    } catch (error) {
+      sbTrace.reportUncaught(error);
+    }
+    const { events } = this.deps.updateService;
+    this.deps.updateService.on(events.checkoutExpired, () => this.onCheckoutExpired());
+  }
+
+  private buildPageTable(): void {
+    for (let page = 0; page < kPagesCount; page += 1) {
+      const { name } = PAGES[page];
+      const entry = this.deps.screens.get(page);
+      const url = pageUrl(page);
+      // the markup goes in first, so that a constructor finds every element of its screen
+      if (entry?.markup !== undefined) {
+        const content = this.win.document.getElementById(`content_${url.split('.')[0]}_id`);
+        if (content) content.innerHTML = entry.markup;
+      }
+      const Ctor = entry?.ctor ?? SbPage;
+      this.pageTable[page] = { name, url, handler: new Ctor({ app: this, name }) };
+    }
+  }
+
+  /** The framework's first page-init, that of the blank start page. */
+  private startHandler(): void {
+    this.startSubscription?.dispose();
+    this.startSubscription = null;
+    this.started = (this.started ?? Promise.resolve())
+      .then(async () => {
+        this.bindPageEvents();
+        if (this.isMobileVersion()) {
+          this.installScrollLock();
+          this.swipe.install(this.win.document);
+        }
+        if (!this.isMobileApp && this.deps.readStartLink) {
+          if ((await this.deps.readStartLink(this)) === false) return;
+        }
+        this.changePage(this.kStartPage, { transition: 'none' });
+      })
+      .catch((error: unknown) => sbTrace.reportUncaught(error));
+  }
+
+  /** Settles when start-up has finished and, once the start page was shown, the first change began. */
+  whenStarted(): Promise<void> {
+    return this.started ?? Promise.resolve();
+  }
+
+  // --- page table ----------------------------------------------------------------------------
+
+  getPageHandlerByPageNum(page: number): PageData {
+    const record = this.pageTable[page];
+    if (!record) throw new Error(format("page with such id({0}) don't exist", page));
+    return record;
+  }
+
+  getPageDataByHandler(pageObject: SbPage): PageData | undefined {
+    sbTrace.assert(pageObject, 'getPageDataByHandler: no page object');
+    return this.pageTable.find((record) => record.handler === pageObject);
+  }
+
+  getPageNumByHandler(pageObject: SbPage): number {
+    sbTrace.assert(pageObject, 'getPageNumByHandler: no page object');
+    const page = this.pageTable.findIndex((record) => record.handler === pageObject);
+    return page < 0 ? kNullPage : page;
+  }
+
+  isCurrentPage(pageObject: SbPage): boolean {
+    return this.currentPage?.handler === pageObject;
+  }
+
+  /** The page object whose element the framework displays now, if it is one of the table's. */
+  getDisplayedPage(): SbPage | undefined {
+    const element = this.framework.activePage();
+    if (!element) return undefined;
+    const record = this.pageTable.find((r) => `page_${r.url.split('.')[0]}_id` === element.id);
+    return record?.handler;
+  }
+
+  createErrorPopup(): ErrorPopup {
+    return (this.deps.createErrorPopup ?? loggingErrorPopup)();
+  }
+
+  // --- navigation ----------------------------------------------------------------------------
+
+  addPreChangePageAction(action: PreChangeAction): void {
+    this.preChangeAction = action;
+  }
+
+  removePreChangePageAction(..._ignored: unknown[]): void {
+    this.preChangeAction = null;
+  }
+
+  /** The one way between screens. Refusals are silent and change nothing. */
+  changePage(page: number, options?: ChangePageOptions, args?: unknown): void {
+    if (this.preChangeAction && !this.preChangeAction(page, options, args)) return;
+    if (page === kNullPage) return;
+    if (this.loading) return;
+    if (this.currentPage && this.pageTable[page] === this.currentPage) return;
+
+    const before = { current: this.currentPage, prev: this.prevPage };
+    this.loading = true;
+    try {
+      if (this.currentPage) {
+        this.prevPage = this.currentPage;
+        this.onPageClose(this.currentPage.handler);
+      }
+      const changeOptions = options ?? { transition: 'none' };
+      this.storage.cache.args = args ?? null;
+      const target = this.getPageHandlerByPageNum(page);
+      this.currentPage = target;
+      if (this.needsCartSummaryDetour(target)) {
+        void this.cartSummaryDetour(changeOptions, args);
+        return;
+      }
+      const elementId = `page_${target.url.split('.')[0]}_id`;
+      sbTrace.writeVerbose('sbApp: change page to {0}', `#${elementId}`);
+      setTimeout(() => this.swapTo(target, elementId, changeOptions), kPageSwapMs);
+    } catch (error) {
+      // the framework keeps showing the page that was on screen
+      this.currentPage = before.current;
+      this.prevPage = before.prev;
+      this.loading = false;
+      sbTrace.reportUncaught(error);
+    }
+  }
+
+  private swapTo(target: PageData, elementId: string, options: ChangePageOptions): void {
+    if (target.handler.isInit()) {
+      try {
+        target.handler.onCompile();
+      } catch (error) {
+        // a screen that fails to render must not leave the app behind the busy overlay
+        sbTrace.reportUncaught(error);
+      }
+    }
+    try {
+      this.framework.showPage(elementId, options);
+    } catch (error) {
+      this.loading = false;
+      sbTrace.reportUncaught(error);
+    }
+  }
+
+  private needsCartSummaryDetour(target: PageData): boolean {
+    if (target.name !== PAGES[kCartSummaryPage].name || !this.prevPage) return false;
+    if (this.getUserData().locationDescr?.allowDonations !== true) return false;
+    return !this.isMobileApp || !this.isIOS();
+  }
+
+  /** The cart's camps are read again, then the change starts over and shows the cart summary. */
+  private async cartSummaryDetour(options: ChangePageOptions, args: unknown): Promise<void> {
+    try {
+      await this.deps.refreshCartCamps?.(this);
+    } catch (error) {
+      sbTrace.reportUncaught(error);
+    }
+    this.loading = false;
+    this.prevPage = null;
+    this.currentPage = null;
+    this.changePage(kCartSummaryPage, options, args);
+  }
+
+  // --- page events ---------------------------------------------------------------------------
+
+  private bindPageEvents(): void {
+    this.framework.onPageInit(() => this.pageInitHandler());
+    this.framework.onPageBeforeShow(() => this.pageBeforeShowHandler());
+    this.framework.onPageShow(() => this.pageShowHandler());
+    // window events may come before the first page (while the start link is read): they reach none
+    this.win.addEventListener('resize', () => {
+      if (!this.loading) this.currentPage?.handler.windowResize();
+    });
+    this.win.addEventListener('orientationchange', () => {
+      if (!this.loading) this.currentPage?.handler.windowOrientationChange();
+    });
+  }
+
+  private current(event: string): PageData {
+    const page = this.currentPage;
+    sbTrace.assert(page, 'sbApp: {0} without a current page', event);
+    return page;
+  }
+
+  pageInitHandler(): void {
+    this.onPageInit(this.current('page-init').handler);
+  }
+
+  pageBeforeShowHandler(): void {
+    if (!this.loading) return;
+    this.onPageShow(this.current('before-show').handler);
+    if (this.deps.updateService.existNewestAppVersion() || (this.isMobileVersion() && !this.isMobileApp)) {
+      this.deps.showAppDownloadPopup?.(this);
+    }
+    this.swipe.reset();
+  }
+
+  pageShowHandler(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.currentPage?.handler.afterShow();
+  }
+
+  onPageInit(pageObject: SbPage): void {
+    sbTrace.writeVerbose('sbApp: init the page "{0}"', pageObject.header.title);
+    pageObject.init();
+  }
+
+  onPageShow(pageObject: SbPage): void {
+    sbTrace.writeVerbose('sbApp: show the page "{0}"', pageObject.header.title);
+    pageObject.show();
+  }
+
+  onPageClose(pageObject: SbPage): void {
+    sbTrace.writeVerbose('sbApp: close the page "{0}"', pageObject.header.title);
+    pageObject.close();
+  }
+
+  private installScrollLock(): void {
+    this.framework.onPopupAfterOpen((popup) => {
+      if (!popup.hasAttribute('data-scroll')) this.lockScrolling = true;
+    });
+    this.framework.onPopupAfterClose(() => {
+      this.lockScrolling = false;
+    });
+    this.framework.onScrollStart((event) => {
+      if (this.lockScrolling) event.preventDefault();
+    });
+  }
+
+  /** While on, the page body does not scroll (a popup is open on a phone layout). */
+  get lockScrolling(): boolean {
+    return this.scrollLocked;
+  }
+
+  set lockScrolling(value: boolean) {
+    if (value === this.scrollLocked) return;
+    this.scrollLocked = value;
+    this.win.document.body.style.overflow = value ? 'hidden' : 'auto';
+  }
+
+  /** Drops the soft keyboard on phone layouts by taking the focus from the text field. */
+  hideKeyBoard(): void {
+    if (!this.isMobileVersion()) return;
+    setTimeout(() => {
+      const doc = this.win.document;
+      const input = doc.createElement('input');
+      input.type = 'checkbox';
+      input.id = 'focusable';
+      input.setAttribute('aria-hidden', 'true');
+      input.style.cssText = 'position:absolute;left:-9999px;top:0;height:0;opacity:0;';
+      doc.body.append(input);
+      input.focus();
+      input.remove();
+      if (this.isMobileApp) this.deps.shell.hideKeyboard();
+    }, kKeyboardDropMs);
+  }
+
+  // --- image cache ---------------------------------------------------------------------------
+
+  setStorageImage(name: string, url: string, attributes: Readonly<Record<string, string>> = {}): void {
+    const image = this.win.document.createElement('img');
+    for (const [attribute, value] of Object.entries(attributes)) image.setAttribute(attribute, value);
+    image.src = url;
+    this.storage.cache.images[name] = image;
+  }
+
+  getStorageImage(name: string): HTMLImageElement {
+    const image = this.storage.cache.images[name] as HTMLImageElement | undefined;
+    sbTrace.assertExists(image, 'no cached image "{0}"', name);
+    return image;
+  }
+
+  // --- checkout expiry -----------------------------------------------------------------------
+
+  private onCheckoutExpired(): void {
+    // the cart's own issue gives it `clear`; the placeholder cart has none
+    const cart = this.getUserData().cart as { clear?: () => void };
+    cart.clear?.();
+    const page = this.currentPage;
+    if (!page) return;
+    page.handler.footer.reset();
+    if (!CHECKOUT_PAGES.includes(this.getPageNumByHandler(page.handler))) return;
+    page.handler.error(kCartExpiredMessage, kCartExpiredTitle, {
+      onClose: () => this.changePage(kHomePage),
+    });
+  }
+
+  // --- saved state and session ---------------------------------------------------------------
+
+  getStorage(): AppStorage {
+    return this.storage;
+  }
+
+  getUserData(): UserData {
+    return this.storage.userData;
+  }
+
+  setToDefaults(): void {
+    this.storage = this.deps.createStorage(this);
+    sbTrace.writeVerbose('sbApp: set appStorage to defaults');
+  }
+
+  /** The one service connection, made on first use. */
+  get connection(): Connection {
+    this.theConnection ??= this.deps.createConnection(this);
+    return this.theConnection;
+  }
+
+  // --- busy flags ----------------------------------------------------------------------------
+
+  /** A page change or a screen's service call is running; page changes are refused meanwhile. */
+  get loading(): boolean {
+    return this.isLoading;
+  }
+
+  set loading(value: boolean) {
+    if (value === this.isLoading) return;
+    this.isLoading = value;
+    this.showPreloader = value;
+  }
+
+  /** The full-screen busy overlay with the loader logo and the spinner. */
+  get showPreloader(): boolean {
+    return this.preloaderOn;
+  }
+
+  set showPreloader(value: boolean) {
+    if (value === this.preloaderOn) return;
+    this.preloaderOn = value;
+    if (value) {
+      this.spinner ??= new CanvasSpinner({ diameter: SPINNER_DIAMETER }, this.win.document);
+      this.framework.showLoading(this.preloaderContent(this.spinner));
+      this.spinner.start();
+    } else {
+      this.framework.hideLoading();
+      this.spinner?.stop();
+    }
+  }
+
+  private preloaderContent(spinner: CanvasSpinner): HTMLElement {
+    const doc = this.win.document;
+    const container = doc.createElement('div');
+    container.className = 'sb-preloader';
+    // peeked at, not asserted: the overlay may come up before start-up cached the logo
+    const logo = this.storage.cache.images.loader_logo as HTMLImageElement | undefined;
+    if (logo) container.append(logo);
+    const place = doc.createElement('div');
+    place.className = 'sb-preloader-spinner';
+    // centred on its place
+    spinner.element.style.marginLeft = `${-SPINNER_DIAMETER / 2}px`;
+    spinner.element.style.marginTop = `${-SPINNER_DIAMETER / 2}px`;
+    place.append(spinner.element);
+    container.append(place);
+    return container;
+  }
+
+  // --- errors and values ---------------------------------------------------------------------
+
+  /** Logs the error, then shows it in the error popup of the page on screen, once there is a page. */
+  error(message?: SafeHtml | string, title?: string, options?: ErrorOptions): void {
+    sbTrace.writeError('Error: {0}. Msg: {1}', title, isSafeHtml(message) ? message.html : message);
+    this.currentPage?.handler.error(message, title, options);
+  }
+
+  setValue(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+
+  getValue(key: string): unknown {
+    return this.values.get(key);
+  }
+
+  // --- device tests --------------------------------------------------------------------------
+
+  private get userAgent(): string {
+    return this.win.navigator.userAgent;
+  }
+
+  /** The packaged app: the shell says so; loading from local files is the older shells' sign. */
+  get isMobileApp(): boolean {
+    return this.deps.shell.isNativePlatform() || this.win.location.protocol === 'file:';
+  }
+
+  /** A phone layout: the packaged app, or a browser on an iOS or Android device. Worked out once. */
+  isMobileVersion(): boolean {
+    this.mobileVersion ??=
+      this.isMobileApp || IOS_DEVICE.test(this.userAgent) || ANDROID_DEVICE.test(this.userAgent);
+    return this.mobileVersion;
+  }
+
+  isIOS(): boolean {
+    return IOS_DEVICE.test(this.userAgent);
+  }
+
+  isAndroid(): boolean {
+    return ANDROID_DEVICE.test(this.userAgent);
+  }
+
+  /** The screen width in points: the document's width over that of the one-point ruler. */
+  getWidthPPx(): number {
+    const doc = this.win.document;
+    const ruler = doc.getElementById('width_ruler_id');
+    const point = ruler?.getBoundingClientRect().width || 1;
+    return doc.documentElement.clientWidth / point;
+  }
+
+  isTablet(): boolean {
+    return this.getWidthPPx() >= 720;
+  }
+
+  isConnectionExist(): boolean {
+    return this.win.navigator.onLine;
+  }
+
+  // --- external links ------------------------------------------------------------------------
+
+  /**
+   * Opens an address outside the app's pages. Packaged app: the in-app browser with its address bar,
+   * `endLoadUrlHandler` at each load-stop. Web version: with a title, a 600 by 400 window of that name
+   * in the middle of the screen; without one, a new window, and `endLoadUrlHandler` at once.
+   * Only http and https addresses are opened.
+   */
+  goExternal(
+    url: string,
+    popupTitle?: string,
+    endLoadUrlHandler?: LoadStopHandler,
+  ): InAppBrowser | Window | null | undefined {
+    const address = this.webAddress(url);
+    if (address === null) return null;
+    if (this.isMobileApp) {
+      const browser = this.deps.shell.openInAppBrowser(address, { showAddressBar: true });
+      if (browser && endLoadUrlHandler) browser.onLoadStop(endLoadUrlHandler);
+      return browser;
+    }
+    if (popupTitle) {
+      const { screen } = this.win;
+      const features = format(
+        'location,width=600,height=400,left={0},top={1}',
+        screen.width / 2 - 300,
+        screen.height / 2 - 200,
+      );
+      const popup = this.win.open(address, popupTitle, features);
+      popup?.focus();
+      return popup;
+    }
+    this.deps.shell.openInAppBrowser(address);
+    endLoadUrlHandler?.();
+    return undefined;
+  }
+
+  /** Opens an address in the system browser (packaged app) or a new window (web version). */
+  openUrl(url: string, endLoadUrlHandler?: LoadStopHandler): void {
+    const address = this.webAddress(url);
+    if (address === null) return;
+    void this.deps.shell.openSystemBrowser(address);
+    // the system browser reports no page loads to the app
+    if (!this.isMobileApp) endLoadUrlHandler?.();
+  }
+
+  /** The app's page in the platform's app store. */
+  getAppDownloadUrl(): string {
+    return this.isIOS() ? APP_SETTINGS.APP_STORE_URL_IOS : APP_SETTINGS.APP_STORE_URL_ANDROID;
+  }
+
+  /** The address made absolute against the page's own, when it is an http or https one. */
+  private webAddress(url: string): string | null {
+    let address: string;
+    try {
+      address = new URL(url, this.win.location.href).href;
+    } catch {
+      address = url;
+    }
+    if (isWebAddress(address)) return address;
+    sbTrace.writeWarning('sbApp: refused to open "{0}": not a web address', url);
+    return null;
+  }
+
+  // --- search helpers and reply headers ------------------------------------------------------
+
+  getNoFoundText(): string {
+    const kinds: Readonly<Record<number, string>> = { 0: 'programs', 1: 'memberships', 2: 'campaigns' };
+    const type = this.getUserData().filters.forSearch.searchType ?? 0;
+    return format(NO_FOUND_TEXT, kinds[type] ?? 'items');
+  }
+
+  /** The value under `name`, else, when that is absent or empty, under `name` in lower case. */
+  get_http_header_value(headers: HeaderMap, name: string): string | undefined {
+    const read = (key: string): string | undefined =>
+      hasGet(headers) ? (headers.get(key) ?? undefined) : headers[key];
+    const value = read(name);
+    return value === undefined || value === '' ? read(name.toLowerCase()) : value;
+  }
+}
+
+function hasGet(headers: HeaderMap): headers is { get(name: string): string | null } {
+  return typeof (headers as { get?: unknown }).get === 'function';
+}
+
+export function createApp(deps: AppDeps): SbApp {
+  return new SbApp(deps);
+}
