@@ -71,6 +71,8 @@ function fakePlugins(platform = 'ios') {
   const removed: string[] = [];
   const secure = new Map<string, string>();
   const opened: unknown[] = [];
+  const closeBrowser = vi.fn(() => Promise.resolve());
+  const openBrowser = vi.fn(() => Promise.resolve());
   const plugins = {
     core: { isNativePlatform: () => true, getPlatform: () => platform },
     inAppBrowser: {
@@ -78,14 +80,19 @@ function fakePlugins(platform = 'ios') {
         opened.push(model);
         return Promise.resolve();
       },
-      close: vi.fn(() => Promise.resolve()),
+      close: closeBrowser,
       addListener: (event: string, handler: Listener) => {
         listeners.set(event, handler);
-        return Promise.resolve({ remove: () => void removed.push(event) ?? Promise.resolve() });
+        return Promise.resolve({
+          remove: () => {
+            removed.push(event);
+            return Promise.resolve();
+          },
+        });
       },
     },
     webViewDefaults: { showURL: false, showToolbar: true },
-    browser: { open: vi.fn(() => Promise.resolve()) },
+    browser: { open: openBrowser },
     haptics: { vibrate: vi.fn(() => Promise.resolve()) },
     keyboard: { hide: vi.fn(() => Promise.resolve()) },
     secureStorage: {
@@ -94,7 +101,7 @@ function fakePlugins(platform = 'ios') {
       removeItem: (k: string) => Promise.resolve(void secure.delete(k)),
     },
   } as unknown as CapacitorPlugins;
-  return { plugins, listeners, removed, secure, opened };
+  return { plugins, listeners, removed, secure, opened, closeBrowser, openBrowser };
 }
 
 describe('the Capacitor shell', () => {
@@ -132,7 +139,7 @@ describe('the Capacitor shell', () => {
     browser.onExit(exit);
     browser.close();
     browser.close();
-    expect(fake.plugins.inAppBrowser.close).toHaveBeenCalledOnce();
+    expect(fake.closeBrowser).toHaveBeenCalledOnce();
     expect(exit).toHaveBeenCalledOnce();
   });
 
@@ -147,7 +154,7 @@ describe('the Capacitor shell', () => {
     expect(shell.getPlatform()).toBe('android');
     expect(shell.openInAppBrowser('javascript:alert(1)')).toBeNull();
     expect(await shell.openSystemBrowser('file:///x')).toBe(false);
-    expect(fake.plugins.browser.open).not.toHaveBeenCalled();
+    expect(fake.openBrowser).not.toHaveBeenCalled();
   });
 });
 
