@@ -38,6 +38,8 @@ export interface ReceiptRecord {
   /** The gateway approved, but the confirmation is declined (a test card). */
   declineOnConfirm?: string;
   confirmation?: Record<string, unknown>;
+  /** The last four digits of the card posted to the gateway (never the whole number). */
+  cardLast4?: string;
   pendingMarks: number;
   confirmations: number;
   createdAt: string;
@@ -166,6 +168,15 @@ export function ageOn(dob: string | null, on: Date): number {
     (on.getUTCMonth() === b.getUTCMonth() && on.getUTCDate() < b.getUTCDate());
   if (beforeBirthday) age -= 1;
   return age;
+}
+
+/** Whole months from a date of birth to a date; NaN without a readable birth date. */
+export function ageInMonths(dob: string | null, on: Date): number {
+  if (!dob) return NaN;
+  const b = new Date(dob.slice(0, 10) + 'T00:00:00Z');
+  if (Number.isNaN(b.getTime())) return NaN;
+  const months = (on.getUTCFullYear() - b.getUTCFullYear()) * 12 + on.getUTCMonth() - b.getUTCMonth();
+  return on.getUTCDate() < b.getUTCDate() ? months - 1 : months;
 }
 
 export function isActiveMember(m: Member): boolean {
