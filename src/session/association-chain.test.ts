@@ -12,13 +12,14 @@ import {
   flickrUserName,
   kAssociationLinksKey,
   lowestBranch,
+  plainGet,
   runAssociationChain,
   type AssociationLinks,
   type ChainDeps,
   type ChainEnd,
   type PlainAnswer,
 } from './association-chain.ts';
-import { createUpdateService, events } from './sb-update-service.ts';
+import { createUpdateService, events, type UpdateServiceDeps } from './sb-update-service.ts';
 
 // The platform's parser reads through the browser's DOMParser, which Node lacks.
 beforeAll(() => {
@@ -271,10 +272,13 @@ describe('association chain against the simulator', () => {
 });
 
 /** A refresh loop over a bare session record, talking to the simulator; ticks are run by hand. */
-function loopOver(assocId: number) {
+function loopOver(
+  assocId: number | null,
+  { mobile = false, ...extra }: Partial<UpdateServiceDeps> & { mobile?: boolean } = {},
+) {
   const service = createUpdateService();
   const session = {
-    locationId: assocId as number | null,
+    locationId: assocId,
     locationDescr: null as Association | null,
     familyId: null,
     familyToken: null,
@@ -300,12 +304,13 @@ function loopOver(assocId: number) {
       }),
     }),
     getUserData: () => session,
-    app: nullAppPort(),
+    app: { ...nullAppPort(), isMobileApp: mobile },
     storage: store,
     logo: { setImage: () => undefined },
     xml: xmlParser,
-    getText: () => Promise.resolve(flickrAnswer('', 0)),
+    getText: (url) => Promise.resolve(url.endsWith('/app_status') ? plainGet(url) : flickrAnswer('', 0)),
     settings: () => FLICKR,
+    ...extra,
   });
   return { service, session, store };
 }
@@ -379,5 +384,23 @@ describe('helpers', () => {
     ['none', [], undefined],
   ])('lowestBranch: %s', (_title, branches: { id: number | string }[], id) => {
     expect(lowestBranch(branches)?.id).toBe(id);
+  });
+});
+
+describe('store version against the simulator', () => {
+  it('reads "/app_status" at the service host, port included, without the service headers', async () => {
+    sim.control.setAppStatus({
+      platforms: { android: { lastver: '2.5.0', message: 'A new version is out' } },
+    });
+    const { service } = loopOver(null, {
+      mobile: true,
+      updateSettings: () => ({ REMOTE_SERVICE_URL: sim.baseUrl, MAJOR_VERSION: '2.4.5' }),
+    });
+    // with nothing else to load, the store version comes after one tick of each other step
+    for (let i = 0; i < 9; i += 1) service.tick();
+    await vi.waitFor(() => expect(service.existNewestAppVersion()).toBe(true));
+    expect(service.getUpdateAppVersionTitle()).toBe('A new version is out');
+    const asked = sim.control.requests.filter((r) => r.path === '/app_status');
+    expect(asked).toMatchObject([{ method: 'GET', auth: 'missing', familyToken: false }]);
   });
 });

@@ -3,6 +3,7 @@
 import { sbTrace } from '../base/sb-trace.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import type { Association, Branch, RecordId, SocialMediaLinks } from '../dunmoor/records.ts';
+import { sendHttp } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { KEY_FACEBOOK_URLS, removeKey, writeKey } from './saved-state.ts';
 
@@ -74,6 +75,12 @@ export interface PlainAnswer {
 /** A plain GET outside the service: no token, no family headers. Never rejects. */
 export type PlainGet = (url: string, timeoutMs?: number) => Promise<PlainAnswer>;
 
+/** The plain GET over the platform's HTTP layer. */
+export const plainGet: PlainGet = async (url, timeoutMs) => {
+  const handle = await sendHttp({ url, timeoutMs });
+  return { status: handle.status, text: handle.responseText };
+};
+
 export interface FlickrSettings {
   FLICKR_API_KEY: string;
   FLICKR_REST_URL: string;
@@ -85,7 +92,8 @@ export interface ChainDeps {
   storage: KeyValueStore | null;
   logo: LogoRule;
   xml: XmlParser;
-  getText: PlainGet;
+  /** The Flickr look-up's GET; `plainGet` by default. */
+  getText?: PlainGet;
   /** Read when a look-up is made; the build settings by default. */
   settings?: () => FlickrSettings;
 }
@@ -166,7 +174,7 @@ export async function lookUpFlickrId(deps: ChainDeps, userName: string): Promise
   url.searchParams.set('method', 'flickr.people.findByUsername');
   url.searchParams.set('api_key', FLICKR_API_KEY);
   url.searchParams.set('username', userName);
-  const answer = await deps.getText(url.href, kFlickrLookupTimeoutMs);
+  const answer = await (deps.getText ?? plainGet)(url.href, kFlickrLookupTimeoutMs);
   if (answer.status < 200 || answer.status > 299) return '';
   const rsp = deps.xml.parse(answer.text);
   if (rsp?.name !== 'rsp' || rsp.attribute('stat') !== 'ok') return '';

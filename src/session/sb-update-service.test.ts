@@ -711,7 +711,7 @@ describe('store version of the packaged app', () => {
     ios.getText.mockResolvedValue(answer('2.4.6', 'ios'));
     ios.tick(8);
     await settle();
-    expect(ios.getText).toHaveBeenCalledWith('https://svc.example.org:8443/app_status');
+    expect(ios.getText).toHaveBeenCalledWith('https://svc.example.org:8443/app_status', 30000);
     expect(ios.service.existNewestAppVersion()).toBe(true);
 
     const web = setup({ settings });

@@ -14,7 +14,13 @@ import type {
   Subsidy,
   SubsidyEntry,
 } from '../dunmoor/records.ts';
-import { runAssociationChain, type ChainConnection, type ChainDeps, type Done } from './association-chain.ts';
+import {
+  plainGet,
+  runAssociationChain,
+  type ChainConnection,
+  type ChainDeps,
+  type Done,
+} from './association-chain.ts';
 
 export const events = {
   locationUpdate: 0,
@@ -48,6 +54,8 @@ const STORE_VERSION_PERIOD = 15 * MINUTE;
 /** The "Are you still working?" warning comes this long before the checkout deadline. */
 export const kCheckoutWarningMs = 120000;
 export const kStillWorkingMessage = 'Are you still working?';
+/** The app-status document is not waited on for longer than a service request. */
+const kAppStatusTimeoutMs = 30000;
 
 type Json = Record<string, unknown>;
 
@@ -571,7 +579,7 @@ export function createUpdateService(): UpdateService {
     const { REMOTE_SERVICE_URL, MAJOR_VERSION } = (d.updateSettings ?? (() => APP_SETTINGS))();
     const url = appStatusUrl(REMOTE_SERVICE_URL);
     sbTrace.writeLog('sbUpdateService: App Version {0}', MAJOR_VERSION);
-    d.getText(url).then(
+    (d.getText ?? plainGet)(url, kAppStatusTimeoutMs).then(
       (answer) => {
         if (answer.status < 200 || answer.status > 299) return;
         let document: unknown;
