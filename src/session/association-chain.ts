@@ -2,6 +2,7 @@
 // and the feature flags that the home screen, the link router and the search page read from storage.
 import { sbTrace } from '../base/sb-trace.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
+import type { RequestCallback } from '../dunmoor/client/types.ts';
 import type { Association, Branch, RecordId, SocialMediaLinks } from '../dunmoor/records.ts';
 import { sendHttp } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
@@ -16,7 +17,7 @@ export const kFlickrLookupTimeoutMs = 5000;
 type Json = Record<string, unknown>;
 
 /** The callback convention of the service client: data, success flag, request handle. */
-export type Done<T> = (data: T | undefined, ok: boolean, handle?: unknown) => void;
+export type Done<T> = RequestCallback<T>;
 
 /**
  * The social accounts of an association (its `socialMedia`) or of one of its branches; the chain
