@@ -15,7 +15,7 @@ import { trusted } from '../platform/html.ts';
 import type { ErrorPopup } from './error-popup.ts';
 import { kCartExpiredMessage, kCartExpiredTitle } from './sb-app.ts';
 import { SbPage, type PageContext } from './sb-page.ts';
-import { makeTestApp, type TestApp, type TestAppOptions } from './test-fixture.ts';
+import { makeTestApp, mountPageDocument, type TestApp, type TestAppOptions } from './test-fixture.ts';
 
 /** Every hook call of every page object, as "page-table name: hook". */
 let calls: string[] = [];
@@ -110,6 +110,21 @@ afterEach(() => {
 });
 
 describe('page table', () => {
+  it('has its page elements in the page document, each with its title, bars and content', () => {
+    mountPageDocument();
+    const missing = PAGES.flatMap(({ key, title }) => {
+      const page = document.getElementById(`page_${key}_id`);
+      const parts = ['header', 'content', 'footer'].map((kind) =>
+        page?.querySelector(`:scope > #${kind}_${key}_id`),
+      );
+      const whole = page?.dataset.title === title && parts.every(Boolean);
+      return whole && parts[1]?.classList.contains('content') ? [] : [key];
+    });
+    expect(missing).toEqual([]);
+    expect(document.getElementById('page_start_id')?.dataset.title).toBe('Loading');
+    expect(document.getElementById('width_ruler_id')).not.toBeNull();
+  });
+
   it('holds 38 records with their names and urls, a registered screen built by its own class', async () => {
     await started({ screens: [{ page: kMorePage, ctor: LoggingPage, markup: '<p class="more">More</p>' }] });
     const records = PAGES.map((_, n) => t.app.getPageHandlerByPageNum(n));
@@ -487,7 +502,7 @@ describe('external links', () => {
     t = makeTestApp();
     const handler = vi.fn();
     expect(t.app.goExternal('https://example.org/', '', handler)).toBeUndefined();
-    expect(t.shell.opened).toEqual([{ kind: 'inApp', url: 'https://example.org/' }]);
+    expect(t.shell.opened).toEqual([{ kind: 'system', url: 'https://example.org/' }]);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 

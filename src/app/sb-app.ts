@@ -613,7 +613,8 @@ export class SbApp implements AppPort {
       popup?.focus();
       return popup;
     }
-    this.deps.shell.openInAppBrowser(address);
+    // the app keeps no hold on this window, so the page opened gets none on the app either
+    void this.deps.shell.openSystemBrowser(address);
     endLoadUrlHandler?.();
     return undefined;
   }

@@ -25,7 +25,7 @@ export const DEFAULT_SPINNER: SpinnerOptions = {
   speed: 1,
   fps: 15,
   diameter: 145,
-  color: '#ffffff',
+  color: '#1f6feb',
   label: 'Loading',
 };
 
