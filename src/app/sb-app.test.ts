@@ -295,7 +295,7 @@ describe('changePage', () => {
 
 describe('cart-summary detour', () => {
   function allowDonations(allow: boolean): void {
-    t.app.getUserData().locationDescr = { allowDonations: allow };
+    t.app.getUserData().locationDescr = { id: 1, allowDonations: allow };
   }
 
   it('re-reads the camps with the overlay on, then shows the cart summary with the arguments', async () => {
