@@ -15,37 +15,12 @@ import type {
 import { SUCCESS } from '../dunmoor/client/constants.ts';
 import type { CredentialStore } from '../platform/shell/shell.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
+import { dmrMember } from '../dunmoor/helpers/dmr-member.ts';
+import type { Association, Member, Membership } from '../dunmoor/records.ts';
 import { saveFamilyId, saveFamilyToken, saveLocationId } from './saved-state.ts';
 import { emptyFilters, type SearchFilters } from './search-filter.ts';
 
-// --- records the session keeps as the service sends them ------------------------------------
-
-export interface SessionMember {
-  id: RecordId;
-  dob?: string;
-  membership?: {
-    membershipId?: RecordId | null;
-    billableMemberId?: RecordId | null;
-    nextBillDate?: string;
-    [field: string]: unknown;
-  } | null;
-  [field: string]: unknown;
-}
-
-export interface SessionMembership {
-  id: RecordId;
-  paymentMethod?: string;
-  [field: string]: unknown;
-}
-
-export interface SessionAssociation {
-  id?: RecordId;
-  name?: string;
-  qPart?: string;
-  default_branch?: RecordId | null;
-  [field: string]: unknown;
-}
-
+/** A member's subsidies and scholarships, as the refresh loop sorts them. */
 export interface SessionSubsidies {
   subsidies: unknown[];
   scholarships: unknown[];
@@ -78,7 +53,7 @@ export interface CartPool {
 
 export interface RenewalPool extends CartPool {
   /** Adds a renewal entry for the membership with these members; an existing entry stays as it is. */
-  addParticipantForItem(membership: SessionMembership, members: SessionMember[], isRenew: boolean): unknown;
+  addParticipantForItem(membership: Membership, members: Member[], isRenew: boolean): unknown;
 }
 
 /** What the session needs of its cart. The cart module sets the real one with `setCart`. */
@@ -96,8 +71,8 @@ export interface SessionCart {
 
 /** The membership tests of the renewal; the member record helpers provide them. */
 export interface RenewalRules {
-  isMember(this: void, member: SessionMember): boolean;
-  canRenewal(this: void, member: SessionMember, membership: SessionMembership): boolean;
+  isMember(this: void, member: Member): boolean;
+  canRenewal(this: void, member: Member, membership: Membership): boolean;
 }
 
 export interface UserDataDeps {
@@ -108,7 +83,8 @@ export interface UserDataDeps {
   connection: () => SessionConnection;
   refresh: (step: SessionRefreshStep) => void;
   app: Pick<AppPort, 'changePage'>;
-  renewal: RenewalRules;
+  /** The member helpers' tests unless a test gives its own. */
+  renewal?: RenewalRules;
 }
 
 function noPool(): CartPool & RenewalPool {
@@ -141,16 +117,16 @@ export type SignInCallback = (
 ) => void;
 
 export class UserData<C extends SessionCart = SessionCart> implements ClientSession {
-  descr: SessionMember | null = null;
+  descr: Member | null = null;
   familyId: RecordId | null = null;
   familyToken: string | null = null;
-  family: SessionMember[] | null = null;
+  family: Member[] | null = null;
   onlineCreditTotal: number | null = null;
   subsidies: Record<string, SessionSubsidies> | null = null;
-  locationDescr: SessionAssociation | null = null;
+  locationDescr: Association | null = null;
   filters: SearchFilters = emptyFilters();
   /** Definitions of the memberships the family holds; absent until loaded. */
-  membershipInfo?: SessionMembership[];
+  membershipInfo?: Membership[];
   /** Member id to that member's balances answer; absent until the first balances step. */
   balances?: Record<string, unknown> | null;
 
@@ -267,21 +243,21 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
   signOff(): Promise<void> {
     const connection = this.deps.connection();
     const familyId = this.familyId;
-    const cancel: Promise<unknown> =
-      this.cart.dEndTransaction !== null && this.cart.dEndTransaction !== undefined
-        ? connection.cancelPaymentTransaction(() => undefined, this)
-        : Promise.resolve();
-    return cancel
-      .then(() => connection.logoutFamily(() => undefined))
-      .then(() => {
-        // a family that signed in meanwhile is not the one signed off
-        if (!sameId(this.familyId, familyId)) return;
-        this.forgetFamily();
-        this.deps.refresh('checkoutExpired');
-        this.deps.refresh('userInfoUpdate');
-        this.deps.refresh('membershipInfoUpdate');
-        delete this.membershipInfo;
-      });
+    const logout = (): Promise<void> =>
+      connection
+        .logoutFamily(() => undefined)
+        .then(() => {
+          // a family that signed in meanwhile is not the one signed off
+          if (!sameId(this.familyId, familyId)) return;
+          this.forgetFamily();
+          this.deps.refresh('checkoutExpired');
+          this.deps.refresh('userInfoUpdate');
+          this.deps.refresh('membershipInfoUpdate');
+          delete this.membershipInfo;
+        });
+    const countdown = this.cart.dEndTransaction;
+    if (countdown === null || countdown === undefined) return logout();
+    return connection.cancelPaymentTransaction(() => undefined, this).then(logout);
   }
 
   /** Forgets the family session locally, without a request; the cart keeps its items. */
@@ -303,8 +279,8 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
    * or the results page (several). `confirmPopup` gets "No memberships to renew." when there is none.
    */
   renewalMembership(confirmPopup?: (message: string) => void): void {
-    const { isMember, canRenewal } = this.deps.renewal;
-    const candidates: { member: SessionMember; membership: SessionMembership }[] = [];
+    const { isMember, canRenewal } = this.deps.renewal ?? dmrMember;
+    const candidates: { member: Member; membership: Membership }[] = [];
     for (const member of this.family ?? []) {
       for (const membership of this.membershipInfo ?? []) {
         if (!sameId(membership.id, member.membership?.membershipId)) continue;
@@ -315,7 +291,7 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
       }
     }
     const renewable = candidates.filter((c) => canRenewal(c.member, c.membership));
-    const memberships: SessionMembership[] = [];
+    const memberships: Membership[] = [];
     for (const { membership } of renewable) {
       if (!memberships.some((m) => sameId(m.id, membership.id))) memberships.push(membership);
     }
