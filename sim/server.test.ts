@@ -20,7 +20,9 @@ describe('authentication', () => {
       await fetch(`${sim.baseUrl}/authenticate?api_key=${encodeURIComponent(SIM_API_KEY)}`),
     );
     expect(a.status).toBe(200);
-    expect(a.data).toMatchObject({ result: 'success', authentication_token: expect.any(String) });
+    const d = a.data as { result: string; authentication_token: unknown };
+    expect(d.result).toBe('success');
+    expect(typeof d.authentication_token).toBe('string');
   });
 
   it.each([
