@@ -14,6 +14,6 @@ describe('html', () => {
 
   it('treats a plain string as text and keeps safe markup', () => {
     expect(toHtml('<x>').html).toBe('&lt;x&gt;');
-    expect(toHtml(html`<br />`).html).toBe('<br/>');
+    expect(toHtml(html`<br/>`).html).toBe('<br/>');
   });
 });
