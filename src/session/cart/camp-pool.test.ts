@@ -117,7 +117,7 @@ describe('camp checks, the first failing one decides', () => {
       'ok',
     ],
   ])('%s', (_title, memberId, item, session, expected) => {
-    const { cart } = worldWith(item, session as Partial<FakeSession>);
+    const { cart } = worldWith(item, session);
     expect(cart.campParticipants.addParticipantForItem(31, memberId, true)).toEqual(
       expected === 'ok' ? { status: 'ok' } : { status: 'failed', reason: expected },
     );
@@ -213,7 +213,7 @@ describe('camp ages in calendar dates at the session start (2025-07-07)', () => 
       true,
     ],
   ])('%s', (_title, changes, dob, expected) => {
-    expect(at(changes as Partial<Camp>, dob)).toBe(expected);
+    expect(at(changes, dob)).toBe(expected);
   });
 });
 

@@ -51,7 +51,7 @@ describe('program checks, the first failing one decides', () => {
       'ok',
     ],
   ])('%s', (_title, memberId, item, session, expected) => {
-    const world = worldWith(item, session as Partial<FakeSession>);
+    const world = worldWith(item, session);
     const answer = world.cart.participants.addParticipantForItem(11, memberId, true);
     expect(answer).toEqual(expected === 'ok' ? { status: 'ok' } : { status: 'failed', reason: expected });
     expect(world.cart.participants.countForItem(11)).toBe(0);
@@ -167,7 +167,7 @@ describe('fee requests and the loading state', () => {
   ])('%s leaves the price unknown, not 0, and stops the loading', async (_title, finish) => {
     const { cart, connection } = worldWith(program());
     cart.participants.addParticipantForItem(11, 1);
-    finish(connection.open('getClassFee')[0] as never);
+    finish(connection.open('getClassFee')[0]);
     await flush();
     const record = cart.participants.getParticipantInfoForItem(11, 1)!;
     expect([record.priceState, record.fullPrice, record.payAmount]).toEqual(['unknown', null, 0]);
