@@ -11,7 +11,12 @@ export type ConfirmationBody = { pnref: string } | { payerId: string } | { payme
  */
 export interface ReceiptSender {
   /** Resolves once the request ended, also when the client ended it with its own popup and no callback. */
-  send(callback: RequestCallback, method: 'POST' | 'PUT', path: string, body: unknown): Sent;
+  send(
+    callback: RequestCallback,
+    method: 'POST' | 'PUT',
+    path: string,
+    body: unknown,
+  ): Promise<RequestOutcome>;
 }
 
 /** The request's outcome, settled once; the callback may never come when the client showed its own popup. */
@@ -40,18 +45,10 @@ export function createReceiptRequests(
     },
     confirmReceipt(callback, receiptId, body) {
       sbTrace.writeLog('Confirm the receipt: {0}', receiptId);
-      return sender.send(
-        (data, ok, handle) => {
-          try {
-            callback(data, ok, handle);
-          } finally {
-            refreshOnlineCredit();
-          }
-        },
-        'PUT',
-        `receipts/${enc(receiptId)}`,
-        body,
-      );
+      const sent = sender.send(callback, 'PUT', `receipts/${enc(receiptId)}`, body);
+      // after the caller's callback, and also when the client ended the request with its own popup
+      void sent.then(() => refreshOnlineCredit());
+      return sent;
     },
   };
 }
