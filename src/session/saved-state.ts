@@ -59,16 +59,25 @@ export function saveFamilyId(store: KeyValueStore | null, familyId: RecordId | n
   writeKey(store, KEY_FAMILY_ID, familyId === null ? NULL_TEXT : String(familyId));
 }
 
+// Writes to one store run one after another: an encrypting store takes a while per write, and a
+// sign-off's "null" must never be overtaken by the sign-in's token written just before it.
+const tokenWrites = new WeakMap<CredentialStore, Promise<void>>();
+
 /** Saves the token in the protected store only; a refused write is logged, never retried in the clear. */
-export async function saveFamilyToken(credentials: CredentialStore, token: string | null): Promise<void> {
-  try {
-    await credentials.set(KEY_FAMILY_TOKEN, token ?? NULL_TEXT);
-  } catch (error) {
-    sbTrace.writeWarning(
-      'saving the family token was refused: {0}',
-      error instanceof Error ? error.message : error,
-    );
-  }
+export function saveFamilyToken(credentials: CredentialStore, token: string | null): Promise<void> {
+  const write = async (): Promise<void> => {
+    try {
+      await credentials.set(KEY_FAMILY_TOKEN, token ?? NULL_TEXT);
+    } catch (error) {
+      sbTrace.writeWarning(
+        'saving the family token was refused: {0}',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  };
+  const next = (tokenWrites.get(credentials) ?? Promise.resolve()).then(write);
+  tokenWrites.set(credentials, next);
+  return next;
 }
 
 /** The saved token, or null; "null" and an unreadable store count as none. */

@@ -1,4 +1,5 @@
 // The search filter record that every catalogue search is built from.
+import { sbTrace } from '../base/sb-trace.ts';
 
 /** Kinds of records a search lists (`searchType`). */
 export const SearchType = { Programs: 0, Memberships: 1, Campaigns: 2, Camps: 3 } as const;
@@ -40,4 +41,15 @@ export interface SearchFilters {
 
 export function emptyFilters(): SearchFilters {
   return { forSearch: {}, programFilter: {}, membershipFilter: {} };
+}
+
+/**
+ * Takes the password-reset token of a start link out of the filter: whoever resets the password
+ * consumes it, so it never goes out with a search or stays in the session.
+ */
+export function takeResetToken(filter: SearchFilter): string | undefined {
+  const token = filter.token;
+  delete filter.token;
+  if (token !== undefined) sbTrace.addSecret(token);
+  return token === '' ? undefined : token;
 }

@@ -158,7 +158,7 @@ describe('requests that carry credentials or personal data', () => {
     log.mockRestore();
     error.mockRestore();
 
-    expect(reset.handle?.status).toBe(201);
+    expect([reset.ok, reset.handle?.status]).toEqual([false, 201]);
     const text = lines.join('\n');
     for (const secret of [
       PASSWORD,
