@@ -100,6 +100,12 @@ describe('the API token', () => {
     expect(sim.control.requests.map((r) => r.path)).toEqual(['/v.2/authenticate']);
   });
 
+  it('an authenticate answer other than "success" sends nothing further', async () => {
+    sim.control.fault({ path: '/v.2/authenticate', status: 200, body: '{"result":"failure"}' });
+    expect(await connection.getBranches(undefined, 21)).toMatchObject({ ok: false, handle: undefined });
+    expect(sim.control.requests.map((r) => r.path)).toEqual(['/v.2/authenticate']);
+  });
+
   it('fails on a key that is not Base64 without sending anything', async () => {
     connect({ key: '%%%not base64%%%' });
     expect((await connection.getBranches(undefined, 21)).ok).toBe(false);
@@ -160,6 +166,32 @@ describe('the catalogue search', () => {
     expect(answer.campaigns!.some((c) => (c.appeals ?? []).length > 0)).toBe(true);
     expect(callback).toHaveBeenCalledExactlyOnceWith(answer, true);
     expect(sim.control.refusals).toEqual([]);
+  });
+
+  it('a campaigns answer with no campaigns comes back unchanged', async () => {
+    const empty = { campaigns: [], offset: 0, count: 0, total: 0 };
+    sim.control.fault({ path: '/v.2/21/campaigns', status: 200, body: JSON.stringify(empty) });
+    const outcome = await connection.searchElements(undefined, 21, { searchType: 2 });
+    expect(outcome).toMatchObject({ ok: true, data: empty });
+    expect(outcome.data).not.toHaveProperty('classTotal');
+  });
+
+  it('appeals naming a campaign not on the page go to the first; an empty answer sets none', async () => {
+    const list = await connection.searchElements(undefined, 21, { searchType: 2 });
+    const [first, second] = list.data!.campaigns!;
+    sim.control.reset();
+    const foreign = { appeals: [{ id: 1, name: 'Elsewhere', href: 'v.2/21/campaigns/999999/appeals/1' }] };
+    sim.control.fault({
+      path: `/v.2/21/campaigns/${second.id}/appeals`,
+      status: 200,
+      body: JSON.stringify(foreign),
+    });
+    sim.control.fault({ path: `/v.2/21/campaigns/${first.id}/appeals`, status: 200, body: '{"appeals":[]}' });
+    const outcome = await connection.searchElements(undefined, 21, { searchType: 2 });
+    const [a, b] = outcome.data!.campaigns!;
+    expect(outcome.ok).toBe(true);
+    expect(a.appeals).toEqual(foreign.appeals);
+    expect(b).not.toHaveProperty('appeals');
   });
 
   it('a campaigns search reports one failure when two re-reads fail', async () => {

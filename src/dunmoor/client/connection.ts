@@ -24,7 +24,7 @@ import type {
 import { convertToReqParams } from '../../base/sb-string.ts';
 import { ConnectionCore, seg, type ConnectionDeps } from './core.ts';
 import { searchElements, type SearchResponse } from './search.ts';
-import { defaultBranch, registrate, type RegistrationArgs } from './sign-up.ts';
+import { registrate, userInfoBody, type RegistrationArgs } from './sign-up.ts';
 import type { LoginAnswer, RecordId, RequestCallback, RequestOutcome, SessionOpenAnswer } from './types.ts';
 import type { SearchFilter } from '../../session/search-filter.ts';
 
@@ -306,13 +306,7 @@ export class Connection extends ConnectionCore {
     memberId: RecordId,
   ) {
     return this.serverRequest(callback, () => {
-      const body: Record<string, unknown> = {
-        customFieldValues: {},
-        defaultBranch: defaultBranch(this.deps.session().locationDescr),
-        ...userInfoData,
-      };
-      delete body.login;
-      delete body.password;
+      const body = userInfoBody(userInfoData, this.deps.session().locationDescr);
       return {
         url: `${this.assocUrl()}/families/${seg(familyId)}/members/${seg(memberId)}`,
         method: 'PUT',

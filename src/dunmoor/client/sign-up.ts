@@ -44,6 +44,21 @@ export function dobToJson(text: unknown): string | null {
   return date.toISOString();
 }
 
+/** The body of a member update: the record over the defaults, without the login and the password. */
+export function userInfoBody(
+  record: Readonly<Record<string, unknown>>,
+  descr: ClientSession['locationDescr'],
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    customFieldValues: {},
+    defaultBranch: defaultBranch(descr),
+    ...record,
+  };
+  delete body.login;
+  delete body.password;
+  return body;
+}
+
 /** The member body: the record laid over the defaults, less the credentials and the mode fields. */
 export function memberBody(
   record: Readonly<RegistrationArgs>,
