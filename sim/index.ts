@@ -14,6 +14,8 @@ export type { FaultSpec } from './faults.ts';
 export type { LoggedRequest, Refused } from './server.ts';
 export { SIM_API_KEY, SIM_API_KEY_BASE64 } from './config.ts';
 export { TEST_CARDS } from './gateway.ts';
+export { simRemote, type SimRemote } from './remote.ts';
+export type { ReceiptRecord } from './state.ts';
 
 export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SIM_API_KEY, startSimulator, type RunningSimulator } from './index.ts';
+import { SIM_API_KEY, simRemote, startSimulator, type RunningSimulator } from './index.ts';
 import { answerOf, apiSession, type ApiSession } from './testing.ts';
 
 let sim: RunningSimulator;
@@ -231,22 +231,16 @@ describe('host-root documents', () => {
 
 describe('control endpoint', () => {
   it('resets, injects faults and reports refusals over HTTP', async () => {
-    const call = (method: string, path: string, body?: unknown): Promise<Response> =>
-      fetch(`${sim.url}/__sim/${path}`, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    expect(
-      (await call('POST', 'faults', { path: '/v.2/21', status: 502, message: 'Bad gateway' })).status,
-    ).toBe(200);
+    const remote = simRemote(sim.url);
+    await remote.fault({ path: '/v.2/21', status: 502, message: 'Bad gateway' });
     expect((await api.get('/21')).error).toBe('Bad gateway');
     await api.get('/21/nope');
-    expect(((await (await call('GET', 'refusals')).json()) as unknown[]).length).toBe(1);
-    expect((await call('POST', 'reset', {})).status).toBe(200);
+    expect(await remote.refusals()).toHaveLength(1);
+    await remote.reset();
     expect(sim.control.refusals).toEqual([]);
+    await expect(remote.fault({ path: 'no-slash', status: 500 })).rejects.toThrow('starts with "/"');
     // A page of another origin cannot post a reset: without a JSON body the call is refused.
-    expect((await call('POST', 'reset')).status).toBe(415);
+    expect((await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })).status).toBe(415);
   });
 
   it('is answered only for a local host name', async () => {

@@ -200,7 +200,8 @@ export const catalogRoutes: ServiceRoute[] = [
   }),
   route('GET', ':assoc/programs/:pid/classes', (ctx, p) => {
     const a = ctx.assoc(p.assoc);
-    ctx.query(DETAIL_TAIL);
+    // The results page reads it with the detail tail, the link router without a query.
+    if (!ctx.noQuery) ctx.query(DETAIL_TAIL);
     const prog = ctx.state.program(a, ctx.id(p.pid, 'the program id'));
     return json({ count: prog.classes.length, classes: prog.classes });
   }),
