@@ -238,7 +238,7 @@ describe('control endpoint', () => {
     expect(await remote.refusals()).toHaveLength(1);
     await remote.reset();
     expect(sim.control.refusals).toEqual([]);
-    await expect(remote.fault({ path: 'no-slash', status: 500 })).rejects.toThrow('starts with "/"');
+    await expect(remote.fault({ path: 'no-slash', status: 500 })).rejects.toThrow('A fault path starts with');
     // A page of another origin cannot post a reset: without a JSON body the call is refused.
     expect((await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })).status).toBe(415);
   });
