@@ -192,7 +192,10 @@ describe('requests that carry credentials or personal data', () => {
     const s = session();
     expect((await s.connection.getStatus(undefined)).data?.server_time?.utc).toEqual(expect.any(String));
     expect((await s.connection.searchAssociations(undefined, '')).ok).toBe(true);
-    expect((await s.connection.searchAssociations(undefined, 'Riverside Community Association', 'name')).data?.count).toBe(1);
+    expect(
+      (await s.connection.searchAssociations(undefined, 'Riverside Community Association', 'name')).data
+        ?.count,
+    ).toBe(1);
     expect(sim.control.requests.map((r) => r.path)).toEqual(['/v.2/authenticate', '/status', '/v.2', '/v.2']);
     expect(sim.control.refusals).toEqual([]);
   });
