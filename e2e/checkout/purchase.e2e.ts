@@ -1,0 +1,145 @@
+// The purchase roads in the browser: the card form posted from the hidden frame to the simulator's
+// gateway and back through a return page, and PayPal Express through the watched waiting window.
+// The paying screens come later, so the test drives programBuy of the app's connection directly.
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixture.ts';
+
+const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
+
+type Ending = [name: string, data: unknown, flag: unknown];
+
+/** Signs the sample family in and starts one purchase of its locker balance; the ending lands on window. */
+async function startPurchase(page: Page, options: Record<string, unknown>): Promise<void> {
+  await page.goto('/index.html');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate(
+    async ({ family, options }) => {
+      type Callback = (data: unknown, flag?: unknown) => void;
+      interface Hooked {
+        __sorbell: {
+          app: {
+            getUserData(): {
+              locationId: number | string | null;
+              familyId: number | string | null;
+              signIn(
+                cb: (id: unknown, ok: boolean) => void,
+                login: string,
+                password: string,
+                force: 0 | 1,
+              ): Promise<void>;
+            };
+            connection: { programBuy(ud: unknown, cb: Record<string, Callback>, options: unknown): void };
+          };
+        };
+        purchaseEnding?: Promise<Ending>;
+      }
+      const w = window as unknown as Hooked;
+      const { app } = w.__sorbell;
+      if (typeof app.connection.programBuy !== 'function')
+        throw new Error('the connection carries no programBuy: attachPurchaseFlow is not wired in');
+      const ud = app.getUserData();
+      ud.locationId = family.assoc;
+      const signedIn = await new Promise<boolean>(
+        (ok) => void ud.signIn((_id, done) => ok(done), family.login, family.password, 1),
+      );
+      if (!signedIn) throw new Error('the sample family could not sign in');
+      const cart = {
+        getProgramRegistrationArray: () => [],
+        getMembershipRegistrationArray: () => [],
+        getBalancesRegistrationArray: () => [{ id: 7001, amount: 35, creditAmount: 0 }],
+        getDonationRegistrationArray: () => [],
+        existGiftCards: () => false,
+        getGiftCards: () => [],
+        membershipRenewaParticipants: { exists: () => false, pool: {} },
+      };
+      w.purchaseEnding = new Promise<Ending>((resolve) => {
+        const end =
+          (name: string): Callback =>
+          (data, flag) =>
+            resolve([name, data, flag]);
+        app.connection.programBuy(
+          { familyId: ud.familyId, locationId: family.assoc, cart },
+          { success: end('success'), error: end('error'), cancel: end('cancel'), previous: end('previous') },
+          options,
+        );
+      });
+    },
+    { family: FAMILY, options },
+  );
+}
+
+const ending = (page: Page): Promise<Ending> =>
+  page.evaluate(() => (window as unknown as { purchaseEnding: Promise<Ending> }).purchaseEnding);
+
+const card = (number: string) => ({
+  CARDNUM: number,
+  EXPMONTH: '09',
+  EXPYEAR: '39',
+  CVV2: '123',
+  CARDTYPE: 'visa',
+  CARDHOLDER: 'Maria Alvarez',
+  BILLING_ADDR: '742 Alder Street',
+  ZIPCODE: '97214-1234',
+});
+
+test.describe('the card form', () => {
+  test('is posted from the hidden frame, and the success page confirms the receipt', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await startPurchase(page, card('4111 1111 1111 1111'));
+    const [name, data, flag] = await ending(page);
+    expect([name, flag]).toEqual(['success', true]);
+    expect(data).toMatchObject({ status: 'confirmed', CardNum: 'XXXX-1111', ReceiptId: expect.any(String) });
+
+    const frame = page.locator('[name="payment-popup"] > iframe[name="payment-frame"]');
+    await expect(frame).toHaveCount(1);
+    await expect(frame).toBeHidden();
+    const inFrame = page.frame({ name: 'payment-frame' });
+    expect(inFrame?.url()).toMatch(/\/pages\/payment\/pay-success\.html\?.*PNREF=V/);
+    expect(await inFrame?.title()).toBe('Error page');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('ends with the error page’s message when the gateway declines the card', async ({ page }) => {
+    await startPurchase(page, card('4000 0000 0000 0002'));
+    const [name, data, flag] = await ending(page);
+    expect([name, flag]).toEqual(['error', false]);
+    expect(data).toMatchObject({ step: 'paypal', data: { RESPMSG: 'Declined: insufficient funds' } });
+  });
+});
+
+test.describe('PayPal Express', () => {
+  test('waits in the pop-up, goes to the gateway and confirms after approval', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const opened = page.waitForEvent('popup');
+    await startPurchase(page, { express: true });
+    const popup = await opened;
+    await expect(popup).toHaveURL(/\/gateway\/express\?cmd=_express-checkout&token=EC-/);
+    await popup.getByRole('button', { name: 'Approve payment' }).click();
+    const [name, data, flag] = await ending(page);
+    expect([name, flag]).toEqual(['success', true]);
+    expect(data).toMatchObject({ status: 'confirmed', confirmation: { payerId: expect.any(String) } });
+    expect(data).not.toHaveProperty('CardNum');
+    await expect.poll(() => popup.isClosed()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('is cancelled when the pop-up is closed', async ({ page }) => {
+    const opened = page.waitForEvent('popup');
+    await startPurchase(page, { express: true });
+    const popup = await opened;
+    await popup.close();
+    expect(await ending(page)).toEqual(['cancel', {}, false]);
+  });
+
+  test('shows the waiting page’s busy overlay until the gateway answers', async ({ page }, testInfo) => {
+    await page.goto('/pages/payment/pay-wait.html');
+    await expect(page).toHaveTitle('wait for paypal answer');
+    await expect(page.locator('#loader_container_id img')).toBeVisible();
+    await expect(page.locator('#loader_id')).toHaveAttribute('role', 'progressbar');
+    await page.screenshot({ path: testInfo.outputPath('pay-wait.png') });
+  });
+});
