@@ -267,6 +267,8 @@ describe('payments without the gateway', () => {
       null,
     ]);
     expect(sim.control.giftCard(901)?.balance).toBe('75.64');
+    // The receipt kept does not hold the card's number or PIN.
+    expect(JSON.stringify(sim.control.receipts)).not.toMatch(/6035710000001234|4321/);
   });
 
   it('an approval whose receipt was cancelled pays the next receipt', async () => {

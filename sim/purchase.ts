@@ -461,6 +461,17 @@ function complete(ctx: Ctx, a: AssociationFixture, f: FamilyFixture, r: ReceiptR
   });
 }
 
+/** The receipt as kept: gift-card numbers and PINs are needed only while it is checked. */
+function withMaskedGiftCards(body: Record<string, unknown>): Record<string, unknown> {
+  if (!Array.isArray(body.gift_cards)) return body;
+  const cards = (body.gift_cards as Record<string, unknown>[]).map((g) => ({
+    ...g,
+    cardnum: `XXXX-${typeof g.cardnum === 'string' ? g.cardnum.slice(-4) : ''}`,
+    pin: '****',
+  }));
+  return { ...body, gift_cards: cards };
+}
+
 function receiptOf(ctx: Ctx, f: FamilyFixture, ridText: string): ReceiptRecord {
   const rid = ctx.id(ridText, 'the receipt id');
   const r = ctx.state.receipts.get(rid);
@@ -501,7 +512,7 @@ function createReceipt(ctx: Ctx, p: Record<string, string>): Reply {
     familyId: f.id,
     status: 'created',
     express,
-    body,
+    body: withMaskedGiftCards(body),
     total: priced.total,
     due,
     credits: priced.credits,

@@ -77,7 +77,8 @@ export class State {
 
   constructor() {
     for (const f of FIXTURES) {
-      const copy = structuredClone<AssociationFixture>(f);
+      // A JSON copy, so that records the fixtures share (a membership, a window) are separate here.
+      const copy = JSON.parse(JSON.stringify(f)) as AssociationFixture;
       this.associations.set(copy.record.id, copy);
       for (const fam of copy.families) this.familyAssoc.set(fam.id, copy.record.id);
     }
