@@ -161,7 +161,11 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
 
     const refuseGateway = (address: string | undefined, answer: unknown): boolean => {
       if (address !== undefined && isSafeGatewayAddress(address)) return false;
-      sbTrace.writeError('Refused to hand the payment to a gateway that is not https: {0}', address ?? '');
+      // the address without its query: an express address carries the checkout token
+      sbTrace.writeError(
+        'Refused to hand the payment to a gateway that is not https: {0}',
+        (address ?? '').split('?')[0],
+      );
       failReceipt(answer, false);
       return true;
     };
