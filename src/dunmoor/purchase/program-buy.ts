@@ -38,7 +38,7 @@ const WINDOW_POLL_MS = 20;
 
 export interface PurchaseCart extends ReceiptCart {
   /** The end handler of the purchase under way; kept until the next purchase replaces it. */
-  paymentEndCallback?: PaymentEndHandler;
+  paymentEndCallback?: PaymentEndHandler | null;
 }
 
 export interface PurchaseUserData {
