@@ -3,7 +3,7 @@ import { checkShape, parseJsonBody, s } from './check.ts';
 import type { FaultSpec } from './faults.ts';
 import { HttpError, json, Refusal, type Reply, type SimRequest } from './http.ts';
 import type { LoggedRequest, Refused, Simulator } from './server.ts';
-import type { ReceiptRecord } from './state.ts';
+import type { ReceiptRecord, SentMessage } from './state.ts';
 import type { AssociationFixture, FamilyFixture, GiftCard } from './types.ts';
 
 export interface SimControl {
@@ -22,6 +22,10 @@ export interface SimControl {
   readonly families: readonly FamilyFixture[];
   association(id: number): AssociationFixture;
   giftCard(id: number): GiftCard | undefined;
+  /** Messages sent through associations' contact forms. */
+  readonly messages: readonly SentMessage[];
+  /** Mails the service would have sent (account look-ups). */
+  readonly mails: readonly { to: string; subject: string; familyId: number }[];
   /** Whether the family has an open session (a valid family token). */
   hasSession(familyId: number): boolean;
   /** Fix the service clock ("/status" and enrolment windows), or give null for the real one. */
@@ -51,6 +55,12 @@ export function controlOf(sim: Simulator): SimControl {
     association: (id) => sim.state.assoc(id),
     giftCard: (id) =>
       [...sim.state.associations.values()].flatMap((a) => a.giftCards).find((g) => g.id === id),
+    get messages() {
+      return sim.state.messages;
+    },
+    get mails() {
+      return sim.state.mails;
+    },
     hasSession: (familyId) => sim.state.sessions.has(familyId),
     setTime: (iso) => {
       if (iso !== null && Number.isNaN(Date.parse(iso))) throw new Error(`Not a date: ${iso}`);
@@ -121,6 +131,10 @@ export function controlEndpoint(sim: Simulator, req: SimRequest): Reply {
       return json(c.receipts);
     case 'GET families':
       return json(c.families.map(({ password: _p, ...f }) => f));
+    case 'GET messages':
+      return json(c.messages);
+    case 'GET mails':
+      return json(c.mails);
     case 'GET gift_cards':
       return json([...sim.state.associations.values()].flatMap((a) => a.giftCards));
     case 'POST time': {

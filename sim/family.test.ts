@@ -170,7 +170,15 @@ describe('sign-up', () => {
   });
 });
 
-describe('account look-up and password reset', () => {
+describe('account look-up, messages and password reset', () => {
+  it('delivers a contact message, with the family when one is signed in', async () => {
+    const msg = { subject: 'Pool hours', body: 'Open on Sunday?', family_id: '', from: '', name: '' };
+    expect((await api.send('POST', '/21/email', msg)).status).toBe(200);
+    await api.signIn('alvarez', 'Riverside-2025');
+    await api.send('POST', '/21/email', { ...msg, family_id: 4001 });
+    expect(sim.control.messages.map((m) => m.familyId)).toEqual([null, 4001]);
+  });
+
   it.each([
     ['an e-mail of one account', 'email=maria.alvarez%40example.org', 200],
     ['an e-mail of two accounts', 'email=family.shared%40example.org', 416],

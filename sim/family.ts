@@ -141,8 +141,7 @@ function signUp(ctx: Ctx, p: Record<string, string>): Reply {
   if (!a.record.allowVisitorsToCreateAccount)
     throw new HttpError(403, 'This association does not let visitors create accounts');
   if (loginTaken(a, loginId)) return taken(TAKEN_LOGIN);
-  if (ctx.state.allFamilies().some((f) => f.email.toLowerCase() === email.toLowerCase()))
-    return taken(TAKEN_EMAIL);
+  if (a.families.some((f) => f.email.toLowerCase() === email.toLowerCase())) return taken(TAKEN_EMAIL);
   const f: FamilyFixture = {
     id: ctx.state.nextId('family'),
     loginId,

@@ -2,7 +2,7 @@
 // simulator through the served app's origin.
 import type { FaultSpec } from './faults.ts';
 import type { LoggedRequest, Refused } from './server.ts';
-import type { ReceiptRecord } from './state.ts';
+import type { ReceiptRecord, SentMessage } from './state.ts';
 import type { AssociationFixture, FamilyFixture, GiftCard } from './types.ts';
 
 export interface SimRemote {
@@ -16,6 +16,8 @@ export interface SimRemote {
   /** Family accounts without their passwords. */
   families(): Promise<Omit<FamilyFixture, 'password'>[]>;
   giftCards(): Promise<GiftCard[]>;
+  messages(): Promise<SentMessage[]>;
+  mails(): Promise<{ to: string; subject: string; familyId: number }[]>;
   association(id: number): Promise<AssociationFixture>;
   hasSession(familyId: number): Promise<boolean>;
   setTime(iso: string | null): Promise<void>;
@@ -44,6 +46,8 @@ export function simRemote(origin: string): SimRemote {
     receipts: () => call('GET', 'receipts'),
     families: () => call('GET', 'families'),
     giftCards: () => call('GET', 'gift_cards'),
+    messages: () => call('GET', 'messages'),
+    mails: () => call('GET', 'mails'),
     association: (id) => call('GET', `associations/${id}`),
     hasSession: async (familyId) => (await call<{ open: boolean }>('GET', `sessions/${familyId}`)).open,
     setTime: (iso) => call('POST', 'time', { now: iso }),

@@ -22,6 +22,8 @@ import { newToken, State } from './state.ts';
 
 export const BASE = '/v.2';
 
+const MAX_LOG = 5000;
+
 /** Answer headers a cross-origin web version must be able to read. */
 export const EXPOSED_HEADERS = [
   'X-Family-ID',
@@ -235,7 +237,10 @@ export class Simulator {
 
   private errorReply(e: unknown, req: SimRequest | undefined): Reply {
     if (e instanceof Refusal) {
-      if (req) this.refusals.push({ method: req.method, url: maskedUrl(req), message: e.message });
+      if (req) {
+        this.refusals.push({ method: req.method, url: maskedUrl(req), message: e.message });
+        if (this.refusals.length > MAX_LOG) this.refusals.splice(0, this.refusals.length - MAX_LOG);
+      }
       return { status: 400, headers: { 'Error-Message': headerText(e.message) }, body: { error: e.message } };
     }
     if (e instanceof HttpError) {
@@ -262,6 +267,8 @@ export class Simulator {
       contentType: header(req, 'content-type'),
     };
     this.requests.push(entry);
+    // A long local run keeps the recent past only.
+    if (this.requests.length > MAX_LOG) this.requests.splice(0, this.requests.length - MAX_LOG);
     return entry;
   }
 
