@@ -1,8 +1,16 @@
-// The page's error popup as the page base uses it. The popup widget itself is built elsewhere; until a
-// page has one, messages go to the log so that none is ever lost.
+// The page's error popup, in which every message to the user shows, and the app-download prompt beside
+// it: both are built into the page element once, by the page's `init`.
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
-import type { SafeHtml } from '../platform/html.ts';
+import { tapClick } from '../platform/dom/index.ts';
+import { FrameworkEvent, closePopup, listen, openPopup, setupPopup } from '../platform/framework/index.ts';
+import { html, type SafeHtml } from '../platform/html.ts';
+import {
+  appDownloadPopupMarkup,
+  findAppDownloadPopup,
+  wireAppDownloadPopup,
+} from './popups/app-download-popup.ts';
+import '../styles/bars.css';
 
 export interface ErrorPopup {
   /** Builds the popup into the page element; a missing element builds nothing. */
@@ -18,7 +26,119 @@ export interface ErrorPopup {
 
 export type ErrorPopupFactory = () => ErrorPopup;
 
-/** Stands in for the popup widget: it logs each message instead of showing it. */
+/** What the popups need of the page framework beyond opening and closing. */
+export interface PopupHost {
+  /** Builds the framework's widgets (buttons, clear buttons) in inserted markup. */
+  enhance(root: Element): void;
+}
+
+export const kErrorPopupName = 'error-dialog';
+/** Draws the popup's header without a bar. */
+export const kHeaderHiddenClass = 'dialog-header-hide';
+
+const errorPopupMarkup: SafeHtml = html`<div
+  data-role="popup"
+  name="${kErrorPopupName}"
+  class="sb-error-popup"
+  data-overlay-theme="a"
+>
+  <div class="sb-dialog-header ${kHeaderHiddenClass}">
+    <h1 class="sb-dialog-title"></h1>
+    <button type="button" class="closers" data-role="none" data-rel="close">
+      <span class="sb-visually-hidden">Close</span>
+    </button>
+  </div>
+  <div class="sb-dialog-content">
+    <p class="sb-error-message"></p>
+    <div class="sb-submit-form">
+      <button type="button" class="sb-form-cancel" data-theme="b">Ok</button>
+    </div>
+  </div>
+</div>`;
+
+/** Parses fixed markup of the app into the elements it describes. */
+export function fragmentOf(markup: SafeHtml): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup.html;
+  return template.content;
+}
+
+/** The error popup and the app-download prompt of one page. */
+export function errorWidget(host: PopupHost): ErrorPopup {
+  let popup: HTMLElement | null = null;
+  // the actions of the messages shown since the popup last closed
+  let onClose: (() => void)[] = [];
+  let onDone: (() => void)[] = [];
+
+  const runAll = (actions: (() => void)[]): void => {
+    for (const action of actions) {
+      try {
+        action();
+      } catch (error) {
+        sbTrace.reportUncaught(error);
+      }
+    }
+  };
+
+  function build(page: HTMLElement): HTMLElement {
+    page.append(fragmentOf(errorPopupMarkup), fragmentOf(appDownloadPopupMarkup));
+    const built = page.querySelector<HTMLElement>(`:scope > [name="${kErrorPopupName}"]`);
+    const prompt = findAppDownloadPopup(page);
+    sbTrace.assert(built && prompt, 'errorWidget: the popups were not built');
+    setupPopup(built);
+    wireAppDownloadPopup(prompt, page);
+    host.enhance(built);
+    host.enhance(prompt);
+
+    tapClick(built.querySelector('.sb-form-cancel'), () => {
+      const done = onDone;
+      onDone = [];
+      runAll(done);
+      closePopup(built);
+    });
+    listen(
+      FrameworkEvent.popupAfterClose,
+      () => {
+        built.querySelector('.sb-dialog-header')?.classList.add(kHeaderHiddenClass);
+        const closed = onClose;
+        onClose = [];
+        // an "Ok" action belongs to the message it came with: a later message's "Ok" must not run it
+        onDone = [];
+        runAll(closed);
+      },
+      built,
+    );
+    return built;
+  }
+
+  return {
+    compile(pageElementId) {
+      if (popup) return;
+      const page = document.getElementById(pageElementId);
+      if (!page) {
+        sbTrace.writeError('errorWidget error no such page content div, nothing will be compile');
+        return;
+      }
+      popup = build(page);
+    },
+    get isBuilt() {
+      return popup !== null;
+    },
+    open(message, title, options) {
+      if (!popup) return;
+      const titleElement = popup.querySelector('.sb-dialog-title');
+      const messageElement = popup.querySelector('.sb-error-message');
+      if (titleElement) titleElement.textContent = title;
+      if (messageElement) messageElement.innerHTML = message.html;
+      popup.querySelector('.sb-dialog-header')?.classList.toggle(kHeaderHiddenClass, title === '');
+      if (options.onClose) onClose.push(options.onClose);
+      if (options.onDone) onDone.push(options.onDone);
+      openPopup(popup);
+    },
+  };
+}
+
+/** Logs each message instead of showing it; for applications built without a page document. */
 export function loggingErrorPopup(): ErrorPopup {
   let built = false;
   return {

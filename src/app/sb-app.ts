@@ -25,7 +25,7 @@ import { CanvasSpinner } from '../platform/spinner.ts';
 import type { AppStorage } from '../session/app-storage.ts';
 import type { UpdateService } from '../session/sb-update-service.ts';
 import type { UserData } from '../session/user-data.ts';
-import { loggingErrorPopup, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
+import { errorWidget, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
 import type { ChangePageOptions, FrameworkPort } from './framework-port.ts';
 import { SbPage } from './sb-page.ts';
 import type { ScreenEntry } from './screens.ts';
@@ -78,7 +78,7 @@ export interface AppDeps {
   /** Makes the one service connection, on its first use. */
   createConnection(app: SbApp): Connection;
   updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'>;
-  /** The page's error popup; until the popup widget is wired in, one that logs. */
+  /** The page's error popup; the error widget over the page framework by default. */
   createErrorPopup?: ErrorPopupFactory;
   /** Reads the web version's start link; false when it reloads the document instead. */
   readStartLink?(app: SbApp): boolean | Promise<boolean>;
@@ -247,7 +247,7 @@ export class SbApp implements AppPort {
   }
 
   createErrorPopup(): ErrorPopup {
-    return (this.deps.createErrorPopup ?? loggingErrorPopup)();
+    return this.deps.createErrorPopup?.() ?? errorWidget(this.framework);
   }
 
   // --- navigation ----------------------------------------------------------------------------
@@ -468,6 +468,11 @@ export class SbApp implements AppPort {
   setToDefaults(): void {
     this.storage = this.deps.createStorage(this);
     sbTrace.writeVerbose('sbApp: set appStorage to defaults');
+  }
+
+  /** The refresh loop, whose events the tab bar's sign-in flow waits for. */
+  get updateService(): AppDeps['updateService'] {
+    return this.deps.updateService;
   }
 
   /** The one service connection, made on first use. */

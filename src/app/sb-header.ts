@@ -1,8 +1,10 @@
-// The header bar of a page: its title and the pages its back and next buttons lead to. The bar's
-// buttons and the catalogue search come with the header's own work; this is what pages rely on now.
+// The header bar of a page: the title, the back and next buttons with the pages they lead to, and the
+// catalogue search whose answer the owning page receives.
 import { kNullPage } from '../base/pages.ts';
-import { escapeHtml, type SafeHtml } from '../platform/html.ts';
+import { html, type SafeHtml } from '../platform/html.ts';
 import type { SbPage } from './sb-page.ts';
+import { registerTemplate } from '../platform/templates.ts';
+import '../styles/bars.css';
 
 /** What a screen gives `compile`; `compile` adds the ids of the bar's elements. */
 export interface HeaderContent {
@@ -15,6 +17,20 @@ export interface HeaderContent {
   titleId?: string;
   headerId?: string;
 }
+
+export const kHeaderTemplate = 'header_template';
+
+registerTemplate<HeaderContent>(kHeaderTemplate, (content) => {
+  if (content.ignoreHeader) return html`<div class="header_buttons_group"></div>`;
+  const { back, next } = content;
+  return html`<div class="header_buttons_group">
+    <div id="${content.headerId}" class="sb-header-bar">
+      ${back ? html`<button type="button" id="${content.prevPageId}" class="ios-btn-back">${back}</button>` : ''}
+      <h1 id="${content.titleId}" class="sb-header-title${next ? '' : ' back-label'}">${content.name ?? ''}</h1>
+      ${next ? html`<button type="button" id="${content.nextPageId}" class="ui-btn-right">${next}</button>` : ''}
+    </div>
+  </div>`;
+});
 
 export class SbHeader {
   /** Target of the back button and of a right swipe. */
@@ -30,7 +46,10 @@ export class SbHeader {
     this.value = title;
   }
 
-  /** Draws the bar into the page's header element. */
+  /**
+   * Draws the bar into the page's header element, replacing what it held. A button whose target is
+   * kNullPage now gets no binding, even if the screen sets the target later.
+   */
   compile(content: HeaderContent = {}): void {
     const page = this.parent;
     if (!page) return;
@@ -42,11 +61,17 @@ export class SbHeader {
       headerId: `${headerId}container`,
     });
     this.titleId = content.titleId ?? null;
-    const element = document.getElementById(headerId);
-    if (!element) return;
-    element.innerHTML = content.ignoreHeader
-      ? ''
-      : `<div id="${content.headerId}"><h1 id="${content.titleId}">${escapeHtml(content.name ?? '')}</h1></div>`;
+    page.compileTemplate(kHeaderTemplate, content, headerId);
+    if (this.nextPage !== kNullPage) {
+      document
+        .getElementById(content.nextPageId ?? '')
+        ?.addEventListener('click', () => page.onHeaderNextPage());
+    }
+    if (this.prevPage !== kNullPage) {
+      document
+        .getElementById(content.prevPageId ?? '')
+        ?.addEventListener('click', () => page.onHeaderPrevPage());
+    }
   }
 
   /** The last title stored by either setter. */
@@ -67,6 +92,20 @@ export class SbHeader {
     this.value = markup.html;
     const element = this.titleElement();
     if (element) element.innerHTML = markup.html;
+  }
+
+  /** Searches the catalogue with the session's filter; the owning page receives the answer. */
+  search(): void {
+    const page = this.parent;
+    if (!page) return;
+    const { app } = page;
+    const userData = app.getUserData();
+    app.showPreloader = true;
+    void app.connection.searchElements(
+      (data, ok) => page.onHeaderSearchResponse(data, ok),
+      userData.locationId,
+      userData.filters.forSearch,
+    );
   }
 
   private titleElement(): HTMLElement | null {

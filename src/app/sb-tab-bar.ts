@@ -1,27 +1,339 @@
-// The tab bar of a page. Its tabs, cart badge and sign-in flow come with the tab bar's own work; until
-// then its operations are safe to call and do nothing visible.
+// The tab bar of a page: five tabs with the page's tab lit, the cart badge, the website tab, the gate
+// into the cart (session check, sign-in, membership rules) and the sign-in flow other screens use.
+import type { Disposable } from '../base/disposable.ts';
+import {
+  kAddCartPage,
+  kAddGiftPage,
+  kCartDetailsPage,
+  kCartSummaryPage,
+  kCreditDebitPage,
+  kEndPurchase,
+  kGiftCardPage,
+  kHomePage,
+  kMembershipCustomFieldsPage,
+  kMorePage,
+  kPaymentPage,
+  kSearchPage,
+  kSearchProgramPage,
+} from '../base/pages.ts';
+import { format } from '../base/sb-string.ts';
 import { sbTrace } from '../base/sb-trace.ts';
+import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
+import type { CustomField } from '../dunmoor/records.ts';
+import { html } from '../platform/html.ts';
+import { SignInWidget, type SignInNoticeHandler } from './popups/sign-in-widget.ts';
+import type { SbApp } from './sb-app.ts';
 import type { SbPage } from './sb-page.ts';
+import { registerTemplate } from '../platform/templates.ts';
+import '../styles/bars.css';
 
 /** Called after a sign-in with whether the primary contact's record is loaded. */
 export type SignInCallback = (loaded: boolean) => void;
 
+export type Tab = 'home' | 'search' | 'cart' | 'webpage' | 'more';
+
+export const kTabBarTemplate = 'footer_navbar_buttons';
+export const kSignUpNextState = 'signUpNextState';
+export const kFamilyMembershipMessage =
+  'Someone in your family already has a membership. Please contact us at {0} to get your own';
+const kActiveClass = 'ui-btn-active';
+const kBadgeClass = 'sb-cart-items-count';
+const kBadgeContainer = '[name="items-count-container"]';
+/** Each of the badge animation's two steps. */
+export const kBadgeStepMs = 100;
+
+const SEARCH_PAGES: readonly number[] = [kAddCartPage, kSearchProgramPage, kSearchPage, kAddGiftPage];
+const CART_PAGES: readonly number[] = [
+  kCartSummaryPage,
+  kCartDetailsPage,
+  kPaymentPage,
+  kEndPurchase,
+  kCreditDebitPage,
+  kGiftCardPage,
+];
+
+/** The tab lit on a page; no page lights the website tab. */
+export function tabOfPage(page: number): Exclude<Tab, 'webpage'> {
+  if (page === kHomePage) return 'home';
+  if (SEARCH_PAGES.includes(page)) return 'search';
+  if (CART_PAGES.includes(page)) return 'cart';
+  return 'more';
+}
+
+/**
+ * The address the website tab opens: "http://" goes in front unless the text already begins with an
+ * http or https scheme (in any letter case); empty gives none.
+ */
+export function websiteAddress(homepage: string | null | undefined): string | null {
+  if (!homepage) return null;
+  return /^https?:\/\//i.test(homepage) ? homepage : `http://${homepage}`;
+}
+
+interface TabDef {
+  readonly tab: Tab;
+  readonly label: string;
+}
+
+const TABS: readonly TabDef[] = [
+  { tab: 'home', label: 'HOME' },
+  { tab: 'search', label: 'SEARCH' },
+  { tab: 'cart', label: 'CART' },
+  { tab: 'webpage', label: 'WEBSITE' },
+  { tab: 'more', label: 'MORE' },
+];
+
+/** The class of each tab; the website tab's is "website", its id ends in "webpage". */
+const tabClass = (tab: Tab): string => (tab === 'webpage' ? 'website' : tab);
+
+registerTemplate<{ footerId: string }>(
+  kTabBarTemplate,
+  ({ footerId }) => html`<nav class="footer_navbar" aria-label="Main">
+    <ul>
+      ${TABS.map(
+        ({ tab, label }) => html`<li>
+          <a href="#" id="${footerId}${tab}" class="${tabClass(tab)}">
+            <span class="ui-icon ui-icon-custom" aria-hidden="true"></span>
+            <span class="sb-tab-label">${label}</span>
+            ${
+              tab === 'cart'
+                ? html`<span class="sb-cart-items-count-container" name="items-count-container"></span>`
+                : ''
+            }
+          </a>
+        </li>`,
+      )}
+    </ul>
+  </nav>`,
+);
+
+/** What the tab bar reads of the cart; the placeholder cart of an early session has none of it. */
+interface TabBarCart {
+  itemsCount?(): number;
+  memberships?: unknown[];
+  membershipParticipants?: { clear(): void };
+}
+
+const isSet = (flag: unknown): boolean => flag === true || flag === 1;
+
 export class SbTabBar {
+  /** The page's sign-in popup; rebuilt at every `compile`. */
+  readonly signInForm: SignInWidget;
   /** The page whose hooks the bar calls. */
   parent: SbPage | null = null;
+  private animation: Animation | null = null;
+
+  constructor() {
+    this.signInForm = new SignInWidget(() => this.app());
+  }
 
   /** Lights the page's tab and redraws the cart badge. */
-  reset(): void {}
+  reset(): void {
+    const root = this.element();
+    if (!root || !this.parent) return;
+    const lit = tabOfPage(this.app().getPageNumByHandler(this.parent));
+    for (const { tab } of TABS) {
+      const link = this.tab(tab);
+      link?.classList.toggle(kActiveClass, tab === lit);
+      if (tab === lit) link?.setAttribute('aria-current', 'page');
+      else link?.removeAttribute('aria-current');
+    }
+    const container = root.querySelector<HTMLElement>(kBadgeContainer);
+    if (!container) return;
+    this.animation?.cancel();
+    this.animation = null;
+    container.replaceChildren();
+    container.style.transform = '';
+    const count = this.itemsCount();
+    if (count > 0) container.append(this.badge(count));
+  }
 
   /** Redraws the cart badge with an animation, after the cart changed. */
-  animateCart(): void {}
+  animateCart(): void {
+    const container = this.element()?.querySelector<HTMLElement>(kBadgeContainer);
+    if (!container) return;
+    const count = this.itemsCount();
+    const badge = container.querySelector(`.${kBadgeClass}`);
+    let scales: [number, number, number];
+    if (count > 0 && badge) {
+      badge.textContent = String(count);
+      scales = [1, 1.05, 1];
+    } else if (count > 0) {
+      container.append(this.badge(count));
+      scales = [0.5, 0.8, 1];
+    } else if (badge) {
+      scales = [1, 0.8, 0.5];
+    } else {
+      return;
+    }
+    this.animation?.cancel();
+    const finish = (): void => {
+      // the cart may have changed again meanwhile: only an empty cart loses its badge
+      if (this.itemsCount() === 0) container.replaceChildren();
+      container.style.transform = '';
+    };
+    if (typeof container.animate !== 'function') {
+      finish();
+      return;
+    }
+    const animation = container.animate(
+      scales.map((scale) => ({ transform: `scale(${scale})` })),
+      { duration: 2 * kBadgeStepMs, easing: 'linear', fill: 'forwards' },
+    );
+    this.animation = animation;
+    animation.onfinish = () => {
+      if (this.animation !== animation) return;
+      this.animation = null;
+      finish();
+      animation.cancel();
+    };
+  }
 
-  /** Draws the tabs and builds the page's sign-in popup. */
-  compile(): void {}
+  /** Draws the tabs, binds them and builds the page's sign-in popup. */
+  compile(): void {
+    const page = this.parent;
+    if (!page) return;
+    const footerId = page.elementId('footer');
+    page.compileTemplate(kTabBarTemplate, { footerId }, footerId);
+    this.reset();
+    const app = this.app();
+    const actions: Record<Tab, () => void> = {
+      home: () => app.changePage(kHomePage),
+      search: () => app.changePage(kSearchPage),
+      cart: () => this.openCart(),
+      webpage: () => this.openWebsite(),
+      more: () => app.changePage(kMorePage),
+    };
+    for (const { tab } of TABS) {
+      this.tab(tab)?.addEventListener('click', (event) => {
+        event.preventDefault();
+        actions[tab]();
+      });
+    }
+    this.signInForm.compile(page.elementId('page'));
+  }
 
-  /** Opens the sign-in popup; `nextState` is the page to open after a sign-up started from it. */
-  signIn(_callback: SignInCallback, nextState?: number): void {
-    this.parent?.app.setValue('signUpNextState', nextState);
-    sbTrace.writeWarning('sbTabBar: no sign-in popup yet');
+  /**
+   * Opens the sign-in popup. After a sign-in, once the family's records are loaded, `callback` learns
+   * whether the primary contact's record is there. `nextState` is the page to open after a sign-up
+   * started from the popup. Closing the popup without a sign-in ends the flow without a call.
+   */
+  signIn(callback: SignInCallback, nextState?: number): void {
+    const app = this.app();
+    app.setValue(kSignUpNextState, nextState);
+    const { updateService } = app;
+    let familyUpdate: Disposable | null = null;
+    const stopNotices = (): void => {
+      this.signInForm.unbind('signin', onSignIn);
+      this.signInForm.unbind('close', onClose);
+    };
+    const onSignIn: SignInNoticeHandler = (result) => {
+      if (result !== 'success') return;
+      stopNotices();
+      app.showPreloader = true;
+    };
+    const onClose: SignInNoticeHandler = () => {
+      this.reset();
+      stopNotices();
+      familyUpdate?.dispose();
+    };
+    familyUpdate = updateService.on(updateService.events.familyUpdate, () => {
+      familyUpdate?.dispose();
+      app.showPreloader = false;
+      callback(app.getUserData().descr !== null && app.getUserData().descr !== undefined);
+    });
+    this.signInForm.bind('signin', onSignIn);
+    this.signInForm.bind('close', onClose);
+    this.signInForm.show();
+  }
+
+  // --- the cart gate -------------------------------------------------------------------------
+
+  private openCart(): void {
+    const app = this.app();
+    if (!app.getUserData().isSignIn()) {
+      this.afterValidation();
+      return;
+    }
+    app.loading = true;
+    void app.connection.validateFamily(() => {
+      app.loading = false;
+      this.afterValidation();
+    });
+  }
+
+  private afterValidation(): void {
+    const app = this.app();
+    const userData = app.getUserData();
+    if (!userData.isSignIn()) {
+      this.compile();
+      this.signIn(() => this.membershipCheck(), kCartSummaryPage);
+      return;
+    }
+    if (this.cartMemberships().length > 0) this.membershipCheck();
+    else app.changePage(kCartSummaryPage);
+  }
+
+  private membershipCheck(): void {
+    const app = this.app();
+    const userData = app.getUserData();
+    const cart = userData.cart as TabBarCart;
+    const memberships = this.cartMemberships();
+    if (memberships.length > 0 && userData.isMembershipsExists()) {
+      cart.membershipParticipants?.clear();
+      memberships.length = 0;
+      // the phone is the service's text: a plain string is shown escaped
+      this.parent?.error(format(kFamilyMembershipMessage, userData.locationDescr?.phone ?? ''), ' ', {
+        onClose: () => app.changePage(kCartSummaryPage),
+      });
+      return;
+    }
+    if (memberships.length > 0) {
+      const fields: CustomField[] = dmrAssociation.getMembershipReceiptingFieldByName(
+        userData.locationDescr,
+        'ADDINFO',
+      );
+      if (fields.some((field) => isSet(field.displaySSP) || isSet(field.requiredSSP))) {
+        app.changePage(kMembershipCustomFieldsPage);
+        return;
+      }
+    }
+    app.changePage(kCartSummaryPage);
+  }
+
+  private openWebsite(): void {
+    const app = this.app();
+    const address = websiteAddress(app.getUserData().locationDescr?.homepage);
+    if (address !== null) app.openUrl(address);
+  }
+
+  // --- helpers -------------------------------------------------------------------------------
+
+  private app(): SbApp {
+    sbTrace.assert(this.parent, 'sbTabBar: no page owns this tab bar');
+    return this.parent.app;
+  }
+
+  private element(): HTMLElement | null {
+    return this.parent ? document.getElementById(this.parent.elementId('footer')) : null;
+  }
+
+  private tab(tab: Tab): HTMLElement | null {
+    return this.parent ? document.getElementById(`${this.parent.elementId('footer')}${tab}`) : null;
+  }
+
+  private itemsCount(): number {
+    const cart = this.app().getUserData().cart as TabBarCart;
+    return cart.itemsCount?.() ?? 0;
+  }
+
+  private cartMemberships(): unknown[] {
+    return (this.app().getUserData().cart as TabBarCart).memberships ?? [];
+  }
+
+  private badge(count: number): HTMLElement {
+    const badge = document.createElement('span');
+    badge.className = kBadgeClass;
+    badge.textContent = String(count);
+    return badge;
   }
 }

@@ -1,0 +1,73 @@
+// The app-download prompt: an empty banner over the top of a page. The start-link code fills its
+// container and opens it; while it is open the page's content moves down so the banner hides nothing.
+import { FrameworkEvent, listen, setupPopup } from '../../platform/framework/index.ts';
+import { html, type SafeHtml } from '../../platform/html.ts';
+import { registerTemplate } from '../../platform/templates.ts';
+import '../../styles/bars.css';
+
+export const kAppDownloadPopupName = 'promt-app-download-popup';
+/** Id of the template that fills the prompt's container. */
+export const kAppDownloadTemplate = 'promt-app-download';
+/** How far the page's content moves down while the prompt is open. */
+export const kAppDownloadOffsetPx = 110;
+const kShownClass = 'sb-app-download-shown';
+
+export interface AppDownloadContext {
+  imageHref: string;
+  organizationName: string;
+  downloadAppTitle: string;
+}
+
+registerTemplate<AppDownloadContext>(
+  kAppDownloadTemplate,
+  ({ imageHref, organizationName, downloadAppTitle }) => html`<div class="sb-app-download">
+    <img class="sb-app-download-image" src="${imageHref}" alt="" width="70" />
+    <div class="sb-app-download-text">
+      <b>${organizationName}</b>
+      <span>${downloadAppTitle}</span>
+    </div>
+    <button type="button" name="view-app" data-role="button" data-inline="true" data-mini="true">View</button>
+  </div>`,
+);
+
+export const appDownloadPopupMarkup: SafeHtml = html`<div
+  data-role="popup"
+  name="${kAppDownloadPopupName}"
+  class="sb-app-download-popup"
+  data-overlay-theme="none"
+  aria-label="Download the app"
+>
+  <button type="button" class="closers" data-role="none" data-rel="close">
+    <span class="sb-visually-hidden">Close</span>
+  </button>
+  <div name="container"></div>
+</div>`;
+
+/** The page's prompt, when it has one. */
+export function findAppDownloadPopup(pageElement: ParentNode): HTMLElement | null {
+  return pageElement.querySelector<HTMLElement>(`[name="${kAppDownloadPopupName}"]`);
+}
+
+/** Makes the inserted prompt a popup and moves the page's content while it is open. */
+export function wireAppDownloadPopup(popup: HTMLElement, pageElement: HTMLElement): void {
+  setupPopup(popup);
+  const content = (): HTMLElement | null => pageElement.querySelector<HTMLElement>(':scope > .content');
+  listen(
+    FrameworkEvent.popupAfterOpen,
+    () => {
+      popup.classList.add(kShownClass);
+      const area = content();
+      if (area) area.style.marginTop = `${kAppDownloadOffsetPx}px`;
+    },
+    popup,
+  );
+  listen(
+    FrameworkEvent.popupAfterClose,
+    () => {
+      popup.classList.remove(kShownClass);
+      const area = content();
+      if (area) area.style.marginTop = '';
+    },
+    popup,
+  );
+}
