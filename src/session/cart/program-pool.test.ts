@@ -41,6 +41,7 @@ describe('program checks, the first failing one decides', () => {
     ],
     ['"M" in a program for "F"', 2, program({}, { allowedGender: 'F' }), {}, 'sex'],
     ['"M" in a program for "M"', 2, program({}, { allowedGender: 'M' }), {}, 'ok'],
+    ['"M" in a program that names no gender', 2, program({}, { allowedGender: undefined }), {}, 'ok'],
     ['enrolled in the class (id as text)', 2, program(), bob({ enrolledPrograms: ['11'] }), 'enroll'],
     ['enrolled in another class', 2, program(), bob({ enrolledPrograms: [12] }), 'ok'],
     [
@@ -146,7 +147,12 @@ describe('fee requests and the loading state', () => {
     const { cart, connection, status } = worldWith(program());
     cart.participants.addParticipantForItem(11, 1);
     const record = cart.participants.getParticipantInfoForItem(11, 1)!;
-    expect([record.fullPrice, record.payAmount, record.priceState]).toEqual([null, 0, 'pending']);
+    expect([record.fullPrice, record.payAmount, record.priceState, record.credit]).toEqual([
+      null,
+      0,
+      'pending',
+      null,
+    ]);
     expect(cart.participants.isLoadingData()).toBe(true);
     connection.open('getClassFee')[0].answer({ fee: 80 });
     await flush();
