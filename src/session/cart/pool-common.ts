@@ -101,7 +101,7 @@ export function subsidyPercents(
   };
 }
 
-/** `part` percent of `price`, or 0 when the percent is not above 0. */
+/** `percent` percent of `price`, or 0 when the percent is not above 0. */
 export function percentOf(price: number, percent: number): number {
   return percent > 0 ? (price / 100) * percent : 0;
 }
