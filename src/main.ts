@@ -6,31 +6,65 @@ import { pageFramework } from './app/framework-adapter.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
 import { registeredScreens } from './app/screen-registry.ts';
 import { Connection, dmrClient } from './dunmoor/dmr-client.ts';
+import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
 import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
+import { attachPurchaseFlow } from './dunmoor/purchase/index.ts';
+import { setPackagedAppTest } from './platform/dom/index.ts';
 import { startFramework } from './platform/framework/index.ts';
+import { createWebGateway } from './platform/gateway/web-gateway.ts';
+import { createWebsiteLogoRule } from './platform/logo-style.ts';
 import { createShell } from './platform/shell/index.ts';
 import { localStorageStore } from './platform/storage.ts';
+import { xmlParser } from './platform/xml.ts';
 import { appStorage } from './session/app-storage.ts';
+import { createCart, refreshCartCampFields } from './session/cart/index.ts';
 import { sbUpdateService } from './session/sb-update-service.ts';
 
 const shell = await createShell();
+setPackagedAppTest(() => shell.isNativePlatform());
+const store = localStorageStore();
 
 const sbApp: SbApp = createApp({
   framework: pageFramework(),
   shell,
   screens: registeredScreens,
   createStorage: (app) =>
-    appStorage.setToDefaults({
-      store: localStorageStore(),
-      credentials: shell.credentials,
-      connection: () => app.connection,
-      refresh: (step) => sbUpdateService.refresh(sbUpdateService.events[step]),
+    appStorage.setToDefaults(
+      {
+        store,
+        credentials: shell.credentials,
+        connection: () => app.connection,
+        refresh: (step) => sbUpdateService.refresh(sbUpdateService.events[step]),
+        app,
+        renewal: dmrMember,
+        baseUrl: () => dmrClient.REMOTE_SERVICE_URL,
+      },
+      createCart({
+        session: () => app.getUserData(),
+        connection: () => app.connection,
+        app,
+        store,
+        updateStatus: (step) => sbUpdateService.getUpdateStatus(step),
+      }),
+    ),
+  refreshCartCamps: (app) => refreshCartCampFields(app.getUserData().cart, app.connection),
+  createConnection: (app) =>
+    attachPurchaseFlow(new Connection(app.apiKey, { app, session: () => app.getUserData() }), {
       app,
-      renewal: dmrMember,
-      baseUrl: () => dmrClient.REMOTE_SERVICE_URL,
+      gateway: createWebGateway({ shell }),
+      refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
     }),
-  createConnection: (app) => new Connection(app.apiKey, { app, session: () => app.getUserData() }),
   updateService: sbUpdateService,
+});
+
+setRecordErrorPort(sbApp);
+sbUpdateService.attach({
+  connection: sbApp.connection,
+  getUserData: () => sbApp.getUserData(),
+  app: sbApp,
+  storage: store,
+  logo: createWebsiteLogoRule(),
+  xml: xmlParser,
 });
 
 if (__TEST_HOOKS__) {

@@ -25,6 +25,8 @@ import { CanvasSpinner } from '../platform/spinner.ts';
 import type { AppStorage } from '../session/app-storage.ts';
 import type { UpdateService } from '../session/sb-update-service.ts';
 import type { UserData } from '../session/user-data.ts';
+import type { Cart } from '../session/cart/index.ts';
+import { isBalancesExist } from '../session/sb-update-service.ts';
 import { errorWidget, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
 import type { ChangePageOptions, FrameworkPort } from './framework-port.ts';
 import { SbPage } from './sb-page.ts';
@@ -74,7 +76,7 @@ export interface AppDeps {
   /** The screen modules by page number; a number without one gets the plain page base. */
   screens: ReadonlyMap<number, ScreenEntry>;
   /** Makes a fresh saved-state holder (nothing read yet) for this application. */
-  createStorage(app: SbApp): AppStorage;
+  createStorage(app: SbApp): AppStorage<Cart>;
   /** Makes the one service connection, on its first use. */
   createConnection(app: SbApp): Connection;
   updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'>;
@@ -107,7 +109,7 @@ export class SbApp implements AppPort {
   private currentPage: PageData | null = null;
   private preChangeAction: PreChangeAction | null = null;
   private readonly values = new Map<string, unknown>();
-  private storage: AppStorage;
+  private storage: AppStorage<Cart>;
   private theConnection: Connection | null = null;
   private mobileVersion: boolean | null = null;
   private isLoading = false;
@@ -443,9 +445,7 @@ export class SbApp implements AppPort {
   // --- checkout expiry -----------------------------------------------------------------------
 
   private onCheckoutExpired(): void {
-    // the cart's own issue gives it `clear`; the placeholder cart has none
-    const cart = this.getUserData().cart as { clear?: () => void };
-    cart.clear?.();
+    this.getUserData().cart.clear();
     const page = this.currentPage;
     if (!page) return;
     page.handler.footer.reset();
@@ -457,11 +457,16 @@ export class SbApp implements AppPort {
 
   // --- saved state and session ---------------------------------------------------------------
 
-  getStorage(): AppStorage {
+  /** Whether a member of the signed-in family has an open balance, once the balances step has run. */
+  isBalancesExist(): boolean {
+    return isBalancesExist(this.getUserData());
+  }
+
+  getStorage(): AppStorage<Cart> {
     return this.storage;
   }
 
-  getUserData(): UserData {
+  getUserData(): UserData<Cart> {
     return this.storage.userData;
   }
 
