@@ -1,0 +1,111 @@
+// When the app-download prompt opens and what it says. The prompt itself is part of every page; this
+// fills it for the page being shown, binds its two controls and opens it a little later, at most once an
+// hour after the user closed it, and never for a run that started from an item link.
+import type { Disposable } from '../base/disposable.ts';
+import { kPagesCount } from '../base/pages.ts';
+import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
+import { tapClick } from '../platform/dom/index.ts';
+import { FrameworkEvent, closePopup, listen, openPopup } from '../platform/framework/index.ts';
+import type { UpdateService } from '../session/sb-update-service.ts';
+import {
+  findAppDownloadPopup,
+  kAppDownloadTemplate,
+  type AppDownloadContext,
+} from './popups/app-download-popup.ts';
+import type { SbApp } from './sb-app.ts';
+import type { SbPage } from './sb-page.ts';
+
+/** From a page's before-show to the prompt's opening. */
+export const kPromptOpenDelayMs = 2000;
+/** Until the association is known, one retry this often. */
+export const kPromptRetryMs = 2000;
+/** After a close, the prompt stays away this long. */
+export const kPromptQuietMs = 3_600_000;
+
+export const kDownloadIPhoneTitle = 'Download Our Free iPhone App';
+export const kDownloadAndroidTitle = 'Download Our Free Android app';
+
+export interface AppDownloadPromptDeps {
+  updateService: Pick<UpdateService, 'existNewestAppVersion' | 'getUpdateAppVersionTitle'>;
+  now?: () => number;
+}
+
+export interface AppDownloadPrompt {
+  /** Starts the prompt for the page being shown; `deferred` is the prompt's own retry. */
+  show(app: SbApp, deferred?: boolean): void;
+}
+
+/** The page object of the change in progress or of the page on screen. */
+function currentPage(app: SbApp): SbPage | null {
+  for (let page = 0; page < kPagesCount; page += 1) {
+    const { handler } = app.getPageHandlerByPageNum(page);
+    if (app.isCurrentPage(handler)) return handler;
+  }
+  return null;
+}
+
+export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloadPrompt {
+  const now = deps.now ?? Date.now;
+  let retryPending = false;
+  let lastClose: number | null = null;
+  const bindings = new WeakMap<HTMLElement, Disposable[]>();
+  const watched = new WeakSet<HTMLElement>();
+
+  function downloadTitle(app: SbApp): string {
+    if (deps.updateService.existNewestAppVersion()) return deps.updateService.getUpdateAppVersionTitle();
+    return app.isIOS() ? kDownloadIPhoneTitle : kDownloadAndroidTitle;
+  }
+
+  function show(app: SbApp, deferred = false): void {
+    if (retryPending && !deferred) return;
+    retryPending = false;
+    if (app.redirectedFromUrlParameter) return;
+    if (lastClose !== null && now() - lastClose < kPromptQuietMs) return;
+
+    const descr = app.getUserData().locationDescr;
+    if (!descr) {
+      retryPending = true;
+      setTimeout(() => show(app, true), kPromptRetryMs);
+      return;
+    }
+
+    const page = currentPage(app);
+    const pageElement = page ? document.getElementById(page.elementId('page')) : null;
+    const popup = pageElement ? findAppDownloadPopup(pageElement) : null;
+    const container = popup?.querySelector<HTMLElement>('[name="container"]');
+    if (!page || !popup || !container) return;
+
+    for (const binding of bindings.get(popup) ?? []) binding.dispose();
+    const context: AppDownloadContext = {
+      organizationName: descr.title ?? '',
+      downloadAppTitle: downloadTitle(app),
+      imageHref: dmrAssociation.getLogoHref(descr),
+    };
+    container.innerHTML = page.compileTemplate(kAppDownloadTemplate, context).html;
+    app.framework.enhance(container);
+
+    bindings.set(popup, [
+      tapClick(popup.querySelector('.closers'), () => closePopup(popup)),
+      tapClick(popup.querySelector('[name="view-app"]'), () => {
+        closePopup(popup);
+        // an unset store address would resolve to the portal itself
+        const url = app.getAppDownloadUrl();
+        if (url !== '') app.goExternal(url);
+      }),
+    ]);
+    if (!watched.has(popup)) {
+      watched.add(popup);
+      listen(
+        FrameworkEvent.popupAfterClose,
+        (event) => {
+          // the next page's prompt taking this one's place is no close by the user
+          if (event.detail.reason !== 'replaced') lastClose = now();
+        },
+        popup,
+      );
+    }
+    setTimeout(() => openPopup(popup), kPromptOpenDelayMs);
+  }
+
+  return { show };
+}
