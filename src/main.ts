@@ -2,9 +2,11 @@
 // page base and every screen; then the page framework starts and raises its init event, which runs
 // the application's start-up.
 import './styles/app.css';
+import { createAppDownloadPrompt } from './app/app-download-prompt.ts';
 import { pageFramework } from './app/framework-adapter.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
 import { registeredScreens } from './app/screen-registry.ts';
+import { readStartLink } from './app/start-link.ts';
 import { Connection, dmrClient } from './dunmoor/dmr-client.ts';
 import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
 import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
@@ -23,6 +25,7 @@ import { sbUpdateService } from './session/sb-update-service.ts';
 const shell = await createShell();
 setPackagedAppTest(() => shell.isNativePlatform());
 const store = localStorageStore();
+const appDownloadPrompt = createAppDownloadPrompt({ updateService: sbUpdateService });
 
 const sbApp: SbApp = createApp({
   framework: pageFramework(),
@@ -55,6 +58,8 @@ const sbApp: SbApp = createApp({
       refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
     }),
   updateService: sbUpdateService,
+  readStartLink: (app) => readStartLink(app, window.location),
+  showAppDownloadPopup: (app) => appDownloadPrompt.show(app),
 });
 
 setRecordErrorPort(sbApp);
