@@ -60,3 +60,22 @@ export {
 export { hideLoading, isLoadingShown, loadingContent, showLoading } from './loading.ts';
 export { enhance } from './enhance.ts';
 export { enhanceList, filterInputOf, refreshList } from './list.ts';
+export {
+  fadeTo,
+  isAnimating,
+  isDisplayed,
+  kAnimationPollMs,
+  setDisplayed,
+  slideDown,
+  slideUp,
+  whenAnimationEnded,
+} from './collapsible.ts';
+export {
+  enhanceSelect,
+  fillSelect,
+  refreshSelect,
+  selectValues,
+  selectedValues,
+  type SelectEntry,
+} from './select.ts';
+export { checkboxesOf, checkedStates, enhanceCheckboxGroup, setChecked } from './checkbox-group.ts';
