@@ -592,6 +592,16 @@ export class SbApp implements AppPort {
     return this.win.navigator.onLine;
   }
 
+  /** A short vibration in the packaged app, to confirm a tap; a device that cannot is left alone. */
+  vibrate(ms: number): void {
+    if (!this.isMobileApp) return;
+    try {
+      this.deps.shell.vibrate(ms);
+    } catch (error) {
+      sbTrace.writeWarning('sbApp: no vibration: {0}', error);
+    }
+  }
+
   // --- external links ------------------------------------------------------------------------
 
   /**
