@@ -1,0 +1,56 @@
+// What the home screen asks of its social feeds and of the association header widget. Both come with
+// their own work; until then the home screen gets stand-ins that show nothing and never fail.
+
+/** The autoplay controller of one carousel of the current render. */
+export interface CarouselController {
+  play(): void;
+  stop(): void;
+  /** Resizes its carousel to a width and a height in pixels. */
+  resize(width: number, height: number): void;
+}
+
+export interface HomeFeeds {
+  /** Asks the web view to load the video player's script; once, when the home screen is built. */
+  loadPlayerScript(): void;
+  /** Loads every feed the social data names into the containers under `root` (the current render). */
+  loadFeeds(social: Readonly<Record<string, unknown>>, root: HTMLElement): void;
+  photoCarousel(): CarouselController | null;
+  videoCarousel(): CarouselController | null;
+  /** Stops both carousel controllers and drops them. */
+  dropCarousels(): void;
+  /** Clears every video player and empties the player list. */
+  clearPlayers(): void;
+  /** Fits the photos into their boxes. */
+  correctFlickrImagesAspect(): void;
+}
+
+/** The association's header and footer images above and below a screen's content. */
+export interface HeaderWidget {
+  /** Builds the widget over the page element. */
+  compile(page: HTMLElement): void;
+  /** Shows the images; `type` chooses the header image of a results list. */
+  onShow(type?: string): void;
+  hide(): void;
+}
+
+export function noFeeds(): HomeFeeds {
+  return {
+    loadPlayerScript: () => undefined,
+    loadFeeds: () => undefined,
+    photoCarousel: () => null,
+    videoCarousel: () => null,
+    dropCarousels: () => undefined,
+    clearPlayers: () => undefined,
+    correctFlickrImagesAspect: () => undefined,
+  };
+}
+
+export function noHeaderWidget(): HeaderWidget {
+  return { compile: () => undefined, onShow: () => undefined, hide: () => undefined };
+}
+
+/** The feeds and the header widget put their factories here when they load. */
+export const homeExtensions: { createFeeds: () => HomeFeeds; createHeaderWidget: () => HeaderWidget } = {
+  createFeeds: noFeeds,
+  createHeaderWidget: noHeaderWidget,
+};

@@ -1,0 +1,125 @@
+// The change-association screen: the current association's card and, after a confirmation, a way back
+// to the picker without an association (which signs the family off).
+import '../../styles/screens-association.css';
+import { kAutoDetectPage, kChangeOrganizationPage, kMorePage } from '../../base/pages.ts';
+import type { ScreenEntry } from '../../app/screens.ts';
+import { SbPage, type PageContext } from '../../app/sb-page.ts';
+import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
+import type { AssociationShortDescr } from '../../dunmoor/records.ts';
+import { tapClick } from '../../platform/dom/index.ts';
+import { closePopup, openPopup } from '../../platform/framework/index.ts';
+import { sameId } from '../../session/user-data.ts';
+import { kLocationsViewTemplate, type LocationsViewContext } from '../../templates/locations-view.ts';
+import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import markup from './sb-change-organization-page.html?raw';
+
+/** The busy overlay shows only when the address search takes longer than this. */
+export const kOverlayDelayMs = 500;
+
+/** "addressOne addressTwo", or only the first when the second is empty. */
+export function firstAddressLine(entry: AssociationShortDescr): string {
+  const one = entry.addressOne ?? '';
+  const two = entry.addressTwo ?? '';
+  return two === '' ? one : `${one} ${two}`;
+}
+
+/** "city, state zipcode". */
+export function secondAddressLine(entry: AssociationShortDescr): string {
+  return `${entry.city ?? ''}, ${entry.state ?? ''} ${entry.zipcode ?? ''}`;
+}
+
+export class SbChangeOrganizationPage extends SbPage {
+  private readonly root: HTMLElement;
+  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private overlayShown = false;
+  /** Counts the shows, so that a search answered after the screen was shown again is not written. */
+  private visit = 0;
+
+  constructor(context: PageContext) {
+    super(context);
+    this.header.prevPage = kMorePage;
+    this.header.nextPage = kAutoDetectPage;
+    this.root = pageElement(kChangeOrganizationPage);
+  }
+
+  private get popup(): HTMLElement {
+    return named(this.root, 'change-organization-popup');
+  }
+
+  override onInit(): void {
+    this.header.compile({ name: 'Change organization', back: 'Back' });
+    this.footer.compile();
+    tapClick(named(this.root, 'change-organization'), () => openPopup(this.popup));
+    tapClick(named(this.root, 'change-no'), () => closePopup(this.popup));
+    tapClick(named(this.root, 'change-yes'), () => this.confirmChange());
+  }
+
+  override onShow(): void {
+    this.visit += 1;
+    const descr = this.app.getUserData().locationDescr;
+    if (descr) {
+      const context: LocationsViewContext = {
+        list: [
+          {
+            logoHref: dmrAssociation.getLogoHref(descr),
+            qPart: descr.qPart,
+            addressOne: '',
+            addressTwo: '',
+            phone: descr.phone,
+          },
+        ],
+      };
+      this.compileTemplate(kLocationsViewTemplate, context, 'sb_change_org_card_id');
+      this.findAddresses(descr.id);
+    } else {
+      this.compileTemplate(kLocationsViewTemplate, { list: [] }, 'sb_change_org_card_id');
+    }
+    this.footer.reset();
+  }
+
+  override onClose(): void {
+    this.endSearchWait();
+  }
+
+  private findAddresses(id: AssociationShortDescr['id']): void {
+    const visit = this.visit;
+    this.endSearchWait();
+    this.overlayTimer = setTimeout(() => {
+      this.overlayTimer = null;
+      this.overlayShown = true;
+      this.app.showPreloader = true;
+    }, kOverlayDelayMs);
+    settleOutcome(
+      this.app.connection.searchAssociations((data, ok) => {
+        this.endSearchWait();
+        if (!ok || visit !== this.visit) return;
+        const entry = (data?.association_databases ?? []).find((e) => sameId(e.id, id));
+        if (!entry) return;
+        const card = named(this.root, 'organization-card');
+        named(card, 'address-one').textContent = firstAddressLine(entry);
+        named(card, 'address-two').textContent = secondAddressLine(entry);
+      }, ''),
+      () => this.endSearchWait(),
+    );
+  }
+
+  /** The search is over (or the screen left): no overlay from now on, and ours goes off. */
+  private endSearchWait(): void {
+    if (this.overlayTimer !== null) clearTimeout(this.overlayTimer);
+    this.overlayTimer = null;
+    if (this.overlayShown) {
+      this.overlayShown = false;
+      this.app.showPreloader = false;
+    }
+  }
+
+  private confirmChange(): void {
+    closePopup(this.popup);
+    this.app.getUserData().locationId = null;
+    this.app.changePage(kAutoDetectPage, undefined, { prevPage: kMorePage });
+  }
+}
+
+export const screens: readonly ScreenEntry[] = [
+  { page: kChangeOrganizationPage, ctor: SbChangeOrganizationPage, markup },
+];

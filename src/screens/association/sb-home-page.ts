@@ -1,0 +1,298 @@
+// The home screen: tiles that lead to the app's main functions, laid out for the window and the
+// association's social accounts, and (web version) the set-new-password popup of a reset link.
+import '../../styles/screens-association.css';
+import { DisposableStore } from '../../base/disposable.ts';
+import {
+  kAccountPage,
+  kAddCartPage,
+  kChangeOrganizationPage,
+  kConnectPage,
+  kHomePage,
+  kLocationsPage,
+  kPayBalanciesPage,
+  kScanPage,
+  kSearchPage,
+} from '../../base/pages.ts';
+import { format } from '../../base/sb-string.ts';
+import type { ScreenEntry } from '../../app/screens.ts';
+import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
+import { dmrClient } from '../../dunmoor/dmr-client.ts';
+import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
+import type { AssociationShortDescr } from '../../dunmoor/records.ts';
+import { tapClick } from '../../platform/dom/index.ts';
+import { closePopup, openPopup } from '../../platform/framework/index.ts';
+import { validate, type FormValidator } from '../../platform/validator/index.ts';
+import { SearchType } from '../../session/search-filter.ts';
+import { sameId } from '../../session/user-data.ts';
+import { homeExtensions, type HeaderWidget, type HomeFeeds } from './home-extensions.ts';
+import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import { associationServices, type AssociationServices } from './services.ts';
+import { VisualStatesManager } from './visual-states.ts';
+import markup from './sb-home-page.html?raw';
+
+/** Between closing the set-new-password popup and opening what follows it. */
+export const kResetFollowUpMs = 500;
+/** The service's answer to a password that was set. */
+const kPasswordSetStatus = 201;
+
+/** An entry of the association search, made into a card of the Locations screen. */
+export type LocationEntry = AssociationShortDescr & { logoHref: string };
+
+/**
+ * The entries of the chosen association, last to first, each with its second address line and logo.
+ * An id held as text matches the same id held as a number.
+ */
+export function locationEntries(
+  entries: readonly AssociationShortDescr[],
+  locationId: string | number | null,
+): LocationEntry[] {
+  const kept: LocationEntry[] = [];
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    const entry = entries[i];
+    if (!sameId(entry.id, locationId)) continue;
+    kept.push({
+      ...entry,
+      addressTwo: format('{0}, {1} {2}', entry.city, entry.state, entry.zipcode),
+      logoHref: dmrAssociation.getLogoHref(entry),
+    });
+  }
+  return kept;
+}
+
+export class SbHomePage extends SbPage {
+  readonly visualStatesManager: VisualStatesManager;
+  /** Opens the set-new-password popup for a reset token; the web version only. */
+  readonly resetPassword?: (token: string) => void;
+
+  readonly contentElement: HTMLElement;
+  readonly tilesHost: HTMLElement;
+  private readonly services: AssociationServices;
+  private readonly feeds: HomeFeeds;
+  private headerWidget: HeaderWidget | null = null;
+  /** The taps of the current render. */
+  private readonly taps = new DisposableStore();
+  private resetToken = '';
+  private resetUnderWay = false;
+  private resetValidator: FormValidator | null = null;
+
+  constructor(context: PageContext) {
+    super(context);
+    this.contentElement = pageElement(kHomePage);
+    this.tilesHost = named(this.contentElement, 'home-tiles');
+    this.services = associationServices();
+    this.feeds = homeExtensions.createFeeds();
+    this.visualStatesManager = new VisualStatesManager(this, this.feeds, this.services);
+    const { updateService } = this.services;
+    updateService.on(updateService.events.balancesUpdate, () => this.visualStatesManager.onBalanceShow());
+    updateService.on(updateService.events.locationUpdate, () => this.visualStatesManager.onLocationUpdate());
+    this.feeds.loadPlayerScript();
+    if (!this.app.isMobileApp) this.resetPassword = (token) => this.openResetPopup(token);
+  }
+
+  // --- hooks -----------------------------------------------------------------------------------
+
+  override onInit(): void {
+    this.header.compile({ ignoreHeader: true });
+    this.footer.compile();
+    this.bindResetPopup();
+  }
+
+  override onShow(): void {
+    this.footer.reset();
+    this.visualStatesManager.onPageShow();
+    if (!this.headerWidget) {
+      this.headerWidget = homeExtensions.createHeaderWidget();
+      this.headerWidget.compile(pageElement(kHomePage, 'page'));
+    }
+    this.headerWidget.onShow();
+  }
+
+  override onCompile(): void {
+    this.visualStatesManager.onPageCompile();
+  }
+
+  override onClose(): void {
+    this.visualStatesManager.onPageClose();
+  }
+
+  override onResize(): void {
+    this.visualStatesManager.onPageResize();
+  }
+
+  override onOrientationChange(): void {
+    this.visualStatesManager.onPageResize();
+  }
+
+  override allowSwipe(): boolean {
+    return true;
+  }
+
+  /** A swipe towards the next page opens the search; the other way the screen stays. */
+  override onSwipePage(direction: SwipeDirection, answer: (accept: boolean) => void): void {
+    if (direction !== 'next') {
+      answer(false);
+      return;
+    }
+    answer(true);
+    this.app.changePage(kSearchPage);
+  }
+
+  /** Binds the taps of the tiles of the current render. */
+  onReInitEvents(): void {
+    this.taps.clear();
+    const tile = (name: string, action: () => void): void => {
+      this.taps.add(tapClick(this.tilesHost.querySelectorAll(`[name="${name}"]`), action));
+    };
+    tile('programs-button', () => this.app.changePage(kSearchPage));
+    tile('membership-button', () => this.onMembershipTile());
+    tile('make-donation-button', () => this.onDonationTile());
+    tile('connect-button', () => this.app.changePage(kConnectPage));
+    tile('locations-button', () => this.onLocationsTile());
+    tile('scan-button', () => this.behindSignIn(kScanPage));
+    tile('my-acc-button', () => this.behindSignIn(kAccountPage));
+    tile('change-loc-button', () => this.app.changePage(kChangeOrganizationPage));
+    this.taps.add(
+      tapClick(this.tilesHost.querySelectorAll('[data-button-type="balances"]'), () =>
+        this.app.changePage(kPayBalanciesPage),
+      ),
+    );
+  }
+
+  /** The packaged app on iOS offers no donations: both donation tiles stay hidden. */
+  hideDonationTilesOnIos(): void {
+    if (!this.app.isMobileApp || !this.app.isIOS()) return;
+    for (const tile of this.tilesHost.querySelectorAll<HTMLElement>('[name="make-donation-button"]')) {
+      tile.hidden = true;
+      tile.setAttribute('data-ios-hidden', '');
+    }
+  }
+
+  tabBarHeight(): number {
+    return pageElement(kHomePage, 'footer').offsetHeight;
+  }
+
+  // --- tiles -----------------------------------------------------------------------------------
+
+  private onMembershipTile(): void {
+    const userData = this.app.getUserData();
+    if (userData.isSignIn() && userData.isMembershipsExists()) userData.renewalMembership();
+    else this.app.changePage(kSearchPage);
+  }
+
+  private onDonationTile(): void {
+    const userData = this.app.getUserData();
+    this.app.loading = true;
+    userData.filters.forSearch = { searchType: SearchType.Campaigns };
+    settleOutcome(
+      this.app.connection.searchElements(
+        (data, ok) => {
+          this.app.loading = false;
+          if (ok) this.app.changePage(kAddCartPage, undefined, { data, result: true });
+        },
+        userData.locationId,
+        userData.filters.forSearch,
+      ),
+      () => {
+        this.app.loading = false;
+      },
+    );
+  }
+
+  private onLocationsTile(): void {
+    if (this.app.showPreloader) return;
+    this.app.showPreloader = true;
+    const done = (): void => {
+      this.app.showPreloader = false;
+    };
+    settleOutcome(
+      this.app.connection.searchAssociations((data, ok) => {
+        const entries = ok ? (data?.association_databases ?? []) : [];
+        if (entries.length === 0) {
+          done();
+          return;
+        }
+        const kept = locationEntries(entries, this.app.getUserData().locationId);
+        this.app.changePage(kLocationsPage, undefined, kept);
+        // the page change ends the busy state; a refused one must not leave the overlay up
+        if (!this.app.loading) done();
+      }, ''),
+      done,
+    );
+  }
+
+  private behindSignIn(page: number): void {
+    if (this.app.getUserData().isSignIn()) {
+      this.app.changePage(page);
+      return;
+    }
+    this.footer.signIn((loaded) => {
+      if (loaded) this.app.changePage(page);
+    });
+  }
+
+  // --- set-new-password popup ------------------------------------------------------------------
+
+  private get resetPopup(): HTMLElement {
+    return named(this.contentElement, 'reset-passw-form');
+  }
+
+  private get resetForm(): HTMLFormElement {
+    return named<HTMLFormElement>(this.contentElement, 'restore-passw-form');
+  }
+
+  private bindResetPopup(): void {
+    this.resetValidator = validate(this.resetForm, {
+      rules: {
+        passw: { required: true, minlength: 8, passwordSpecial: true },
+        passw2: { equalTo: 'passw' },
+      },
+    });
+    this.resetForm.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.submitReset();
+    });
+  }
+
+  private openResetPopup(token: string): void {
+    this.resetToken = token;
+    for (const field of this.resetForm.querySelectorAll('input')) field.value = '';
+    this.resetValidator?.resetForm();
+    openPopup(this.resetPopup);
+  }
+
+  private submitReset(): void {
+    if (!this.resetValidator?.form()) return;
+    if (this.resetUnderWay) return;
+    this.resetUnderWay = true;
+    this.app.showPreloader = true;
+    const password = named<HTMLInputElement>(this.resetForm, 'passw').value;
+    settleOutcome(
+      this.app.connection.resetPassword(
+        (_data, _ok, handle) => this.onResetAnswer(handle?.status),
+        this.resetToken,
+        password,
+      ),
+      // the client showed its own message: another try is allowed
+      () => {
+        this.resetUnderWay = false;
+        this.app.showPreloader = false;
+      },
+    );
+  }
+
+  private onResetAnswer(status: number | undefined): void {
+    this.app.showPreloader = false;
+    this.resetUnderWay = false;
+    closePopup(this.resetPopup);
+    setTimeout(() => {
+      if (status === kPasswordSetStatus) {
+        for (const field of this.resetForm.querySelectorAll('input')) field.value = '';
+        openPopup(named(this.contentElement, 'confirm-popup'));
+        return;
+      }
+      this.error(dmrClient.ERROR_REQUEST_FAILED, undefined, { onClose: () => openPopup(this.resetPopup) });
+    }, kResetFollowUpMs);
+  }
+}
+
+export const screens: readonly ScreenEntry[] = [{ page: kHomePage, ctor: SbHomePage, markup }];
