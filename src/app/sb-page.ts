@@ -8,6 +8,7 @@ import type { ErrorPopup } from './error-popup.ts';
 import type { SbApp } from './sb-app.ts';
 import { SbHeader } from './sb-header.ts';
 import { SbTabBar } from './sb-tab-bar.ts';
+import { SbCustomHeaderWidget } from './widgets/sb-custom-header.ts';
 import { getTemplate } from './templates.ts';
 
 export const ERROR_NETWORK_TITLE = 'Network error';
@@ -169,6 +170,11 @@ export class SbPage {
     element.innerHTML = markup.html;
     this.app.framework.enhance(element);
     return undefined;
+  }
+
+  /** A new association header widget; each screen that shows the association keeps its own. */
+  createCustomHeader(): SbCustomHeaderWidget {
+    return new SbCustomHeaderWidget(this.app);
   }
 
   /** The page key of a page url: the text before its first ".". */
