@@ -1,0 +1,93 @@
+// The Contact screen: a message form sent to the association through the service.
+import '../../styles/screens-more.css';
+import { kContactPage, kHomePage, kNullPage } from '../../base/pages.ts';
+import type { ScreenEntry } from '../../app/screens.ts';
+import type { SbApp } from '../../app/sb-app.ts';
+import { SbPage, type PageContext } from '../../app/sb-page.ts';
+import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import type { MessageInfo } from '../../dunmoor/dmr-client.ts';
+import { tapClick } from '../../platform/dom/index.ts';
+import { validate, type FormValidator } from '../../platform/validator/index.ts';
+import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import markup from './sb-contact-page.html?raw';
+
+/** Opens the page shown before this one (`prevPage` of the application), else `fallback`. */
+export function openPreviousPage(app: SbApp, fallback: number): void {
+  const previous = app.prevPage ? app.getPageNumByHandler(app.prevPage.handler) : kNullPage;
+  app.changePage(previous === kNullPage ? fallback : previous);
+}
+
+type ContactField = 'name' | 'from' | 'subject' | 'body';
+
+/** The message of the form: subject and body always, sender and name only when filled in. */
+export function messageOf(values: Readonly<Record<ContactField, string>>): MessageInfo {
+  const message: MessageInfo = { subject: values.subject, body: values.body };
+  if (values.from.trim() !== '') message.from = values.from;
+  if (values.name.trim() !== '') message.name = values.name;
+  return message;
+}
+
+const FIELDS: readonly ContactField[] = ['name', 'from', 'subject', 'body'];
+
+export class SbContactPage extends SbPage {
+  private readonly form: HTMLFormElement;
+  private readonly validator: FormValidator;
+  private readonly customHeader: SbCustomHeaderWidget;
+
+  constructor(context: PageContext) {
+    super(context);
+    this.header.prevPage = kHomePage;
+    this.form = named<HTMLFormElement>(pageElement(kContactPage), 'contact-form');
+    this.validator = validate(this.form, {
+      rules: { from: { email: true }, subject: { required: true }, body: { required: true } },
+    });
+    this.customHeader = this.createCustomHeader();
+  }
+
+  override onInit(): void {
+    this.header.compile({ name: 'Contact', back: 'Back' });
+    this.footer.compile();
+    this.customHeader.compile(this.elementId('page'));
+    // the keyboard's Go key sends nothing; only "Send" does
+    this.form.addEventListener('submit', (event) => event.preventDefault());
+    tapClick(named(this.form, 'send'), () => this.send());
+  }
+
+  override onShow(): void {
+    for (const name of FIELDS) this.field(name).value = '';
+    this.validator.resetForm();
+    const anonymous = !this.app.getUserData().isSignIn();
+    this.validator.setRules('name', { required: anonymous });
+    this.validator.setRules('from', { required: anonymous, email: true });
+    this.footer.reset();
+    this.customHeader.onShow();
+  }
+
+  override onHeaderPrevPage(): void {
+    openPreviousPage(this.app, this.header.prevPage);
+  }
+
+  private field(name: ContactField): HTMLInputElement | HTMLTextAreaElement {
+    return named<HTMLInputElement | HTMLTextAreaElement>(this.form, name);
+  }
+
+  private send(): void {
+    if (!this.validator.form()) return;
+    const values = { name: '', from: '', subject: '', body: '' };
+    for (const name of FIELDS) values[name] = this.field(name).value;
+    const { app } = this;
+    app.showPreloader = true;
+    settleOutcome(
+      app.connection.sendMessage((_data, ok) => {
+        app.showPreloader = false;
+        if (ok) this.onHeaderPrevPage();
+        else this.error();
+      }, messageOf(values)),
+      () => {
+        app.showPreloader = false;
+      },
+    );
+  }
+}
+
+export const screens: readonly ScreenEntry[] = [{ page: kContactPage, ctor: SbContactPage, markup }];
