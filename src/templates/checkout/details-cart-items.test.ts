@@ -209,7 +209,7 @@ describe('memberships', () => {
     world.cart.membershipParticipants.additionalFees['403'] = false;
     expect(world.cart.membershipParticipants.addParticipantForItem(40, 2)).toEqual({ status: 'ok' });
     const host = render(world);
-    expect(host.querySelector('[name="participants"]')!.textContent!.trim()).toBe('Bob');
+    expect(host.querySelector('[name="participants"]')!.textContent.trim()).toBe('Bob');
     expect(lines(host)).toEqual([
       'Annual fee $100.00',
       'Joining $25.00',
