@@ -77,6 +77,8 @@ export class GifButtonWidget {
       const timing: KeyframeAnimationOptions = { duration: kFadeMs, fill: 'forwards', easing: 'ease-in-out' };
       animations.push(shown.animate([{ opacity: 1 }, { opacity: 0 }], timing));
       animations.push(next.animate([{ opacity: 0 }, { opacity: 1 }], timing));
+      // cancelling rejects `finished`; nothing waits on it
+      for (const animation of animations) animation.finished.catch(() => undefined);
     }
     const timer = setTimeout(() => this.endFade(nextIndex), kFadeMs);
     this.fade = { next: nextIndex, animations, timer };
