@@ -115,3 +115,14 @@ addMethod(
 );
 addMethod('digits', (value) => /^\d+$/.test(value), 'Please enter only digits.');
 addMethod('number', (value) => kNumber.test(value) && /\d/.test(value), 'Please enter a valid number.');
+addMethod(
+  'range',
+  (value, param) => {
+    const [min, max] = param as readonly [number, number];
+    return kNumber.test(value) && /\d/.test(value) && Number(value) >= min && Number(value) <= max;
+  },
+  (param) => {
+    const [min, max] = param as readonly [number, number];
+    return format('Please enter a value between {0} and {1}.', min, max);
+  },
+);

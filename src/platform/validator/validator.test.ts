@@ -47,6 +47,9 @@ describe('built-in rules', () => {
     ['number, decimal', { number: true }, '-1,234.5', null],
     ['number, lone sign', { number: true }, '-', 'Please enter a valid number.'],
     ['number, letters', { number: true }, '12a', 'Please enter a valid number.'],
+    ['range 1 to 12, leading zero', { range: [1, 12] }, '09', null],
+    ['range 1 to 12, above', { range: [1, 12] }, '13', 'Please enter a value between 1 and 12.'],
+    ['range 1 to 12, no number', { range: [1, 12] }, 'x', 'Please enter a value between 1 and 12.'],
     [
       'rules stop at the first failing one',
       { required: true, minlength: 8, digits: true },
