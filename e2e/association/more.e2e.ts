@@ -9,21 +9,6 @@ const contact = (page: Page) => page.locator('#page_sb_contact_id');
 const about = (page: Page) => page.locator('#page_sb_about_id');
 
 /**
- * The console errors of a test, less the failed loads of option icons: their picture files are not in
- * the public folder yet, and the lists show their labels without them.
- */
-function errorsBesideIcons(page: Page, consoleErrors: string[]): () => string[] {
-  const missing: string[] = [];
-  page.on('response', (response) => {
-    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
-  });
-  return () => {
-    expect(missing.filter((path) => !path.startsWith('/img/options_icons/'))).toEqual([]);
-    return consoleErrors.filter((text) => !text.includes('status of 404'));
-  };
-}
-
-/**
  * Opens the app on Riverside's home screen and goes to the More tab. Phone browsers are offered the
  * app download first; the prompt is closed, which keeps it away for the rest of the run.
  */
@@ -46,7 +31,6 @@ test('the More screen shows the association and leads to its screens', async ({
   consoleErrors,
   sim,
 }, info) => {
-  const errors = errorsBesideIcons(page, consoleErrors);
   await openMore(page);
   await expect(page).toHaveTitle('More');
   await expect(more(page).locator('.sb-header-title')).toHaveText('Additional options');
@@ -106,11 +90,10 @@ test('the More screen shows the association and leads to its screens', async ({
   await expect(more(page)).toBeVisible();
 
   expect(await sim.refusals()).toEqual([]);
-  expect(errors()).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('the Contact screen sends a message and goes back', async ({ page, consoleErrors, sim }, info) => {
-  const errors = errorsBesideIcons(page, consoleErrors);
   await openMore(page);
   await more(page).locator('[name="connect-opt"]').click();
   await connect(page).locator('[name="email-opt"]').click();
@@ -157,5 +140,5 @@ test('the Contact screen sends a message and goes back', async ({ page, consoleE
   await expect(form.getByPlaceholder('Message')).toHaveValue('Second try');
   expect(await sim.messages()).toHaveLength(1);
   // the refused send itself is logged
-  expect(errors().filter((text) => !text.includes('503'))).toEqual([]);
+  expect(consoleErrors.filter((text) => !text.includes('503'))).toEqual([]);
 });

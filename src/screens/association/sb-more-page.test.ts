@@ -104,9 +104,7 @@ describe('options', () => {
     await onMorePage(options);
     expect(optionNames()).toEqual(names);
     expect(document.getElementById('options_list_id')?.getAttribute('data-inset')).toBe(inset);
-    expect(document.querySelector('[name="account-opt"] img')?.getAttribute('src')).toBe(
-      'img/options_icons/account.png',
-    );
+    expect(document.querySelector('[name="account-opt"] img')?.getAttribute('alt')).toBe('My Account');
   });
 
   it('open their screens; "Download Native App" the store page', async () => {
