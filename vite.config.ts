@@ -47,6 +47,8 @@ export default defineConfig({
             'src/app/**/*.test.ts',
             'src/screens/**/*.test.ts',
             'src/templates/**/*.test.ts',
+            'src/map-page/**/*.test.ts',
+            'src/payment-pages/**/*.test.ts',
           ],
         },
       },
