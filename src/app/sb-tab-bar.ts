@@ -180,6 +180,8 @@ export class SbTabBar {
       { duration: 2 * kBadgeStepMs, easing: 'linear', fill: 'forwards' },
     );
     this.animation = animation;
+    // a later badge change cancels this animation, which rejects its finished promise: nobody waits on it
+    animation.finished?.catch(() => undefined);
     animation.onfinish = () => {
       if (this.animation !== animation) return;
       this.animation = null;
