@@ -230,7 +230,7 @@ export function isLeftHalf(width: number, x: number): boolean {
 function optionRows(option: SearchOption, tablet: boolean): SafeHtml {
   const { box } = option;
   const link = html`<a href="#" class="more-links" name="${option.name}" ${box ? html`aria-expanded="false"` : ''}>
-    <img class="sb-search-option-icon" src="${kOptionIconsFolder}${option.icon}" alt="" />
+    <span class="sb-search-option-icon"><img src="${kOptionIconsFolder}${option.icon}" alt="" /></span>
     <span class="sb-search-option-name">${option.text}</span>
   </a>`;
   if (!box) return html`<li>${link}</li>`;
@@ -448,6 +448,10 @@ export class SbSearchPage extends SbPage {
     bind(LISTS.join.link, (link, event) => this.onListOptionTap('join', link, event));
     bind(OPTIONS.donations.name, () => this.onSupportOurCause());
     bind(OPTIONS.balances.name, () => this.onPayBalances());
+    // a missing icon leaves its tinted place empty rather than a broken-image mark
+    for (const icon of list.querySelectorAll<HTMLImageElement>('.sb-search-option-icon img')) {
+      this.optionTaps.add(listen(icon, 'error', () => (icon.hidden = true)));
+    }
     for (const box of list.querySelectorAll<HTMLInputElement>('.internal_search input')) {
       this.optionTaps.add(listen(box, 'change', () => this.searchFor(box.value)));
       this.optionTaps.add(
