@@ -592,15 +592,6 @@ export class SbApp implements AppPort {
     return this.win.navigator.onLine;
   }
 
-  /** Vibrates the device for `ms` milliseconds where it can; a device that cannot is left alone. */
-  vibrate(ms = 100): void {
-    try {
-      this.deps.shell.vibrate(ms);
-    } catch (error) {
-      sbTrace.writeWarning('sbApp: no vibration: {0}', String(error));
-    }
-  }
-
   /** A short vibration in the packaged app, to confirm a tap; a device that cannot is left alone. */
   vibrate(ms: number): void {
     if (!this.isMobileApp) return;
