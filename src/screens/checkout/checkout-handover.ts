@@ -1,0 +1,394 @@
+// The two ways out of the cart summary. Checkout checks that every item has the people and amounts it
+// needs, posts the temporary receipt when programs have participants and goes on to the checkout
+// details (or ends a purchase whose total is 0); when the receipt is refused because a class or camp
+// schedule filled up meanwhile, it offers the waitlist item by item. Back re-runs the search once after
+// a temporary receipt.
+import { readDecimal } from '../../base/money.ts';
+import { kAddCartPage, kCartDetailsPage, kEndPurchase } from '../../base/pages.ts';
+import { format } from '../../base/sb-string.ts';
+import { sbTrace } from '../../base/sb-trace.ts';
+import type { SbApp } from '../../app/sb-app.ts';
+import type { ReceiptTransaction } from '../../dunmoor/purchase/index.ts';
+import type { CampSchedule, ProgramClass } from '../../dunmoor/records.ts';
+import { tapClick } from '../../platform/dom/index.ts';
+import { closePopup, openPopup } from '../../platform/framework/index.ts';
+import type { Cart } from '../../session/cart/index.ts';
+import { idKey, sameId } from '../../session/cart/ids.ts';
+import { cartClassOf, cartScheduleOf } from '../../session/cart/cart-items.ts';
+import {
+  kMembershipMinCapacityConfirmMessage,
+  kUnknownPriceMessage,
+  kVacancyFullConfirmMessage,
+} from './cart-messages.ts';
+import { programBuyOf } from './cart-services.ts';
+import { findRow, setErrorMark, type ItemKind } from './cart-rows.ts';
+
+export const kMemberSelectionPopupId = 'member_selection_confirm_popup_id';
+export const kCampSponsorPopupId = 'camp_sponsor_confirm_popup_id';
+export const kGiftAmountPopupId = 'gift_amount_confirm_popup_id';
+export const kWaitlistPopupName = 'confirm-popup-yesno';
+
+/** What stops a checkout: one of the three fixed popups, or a membership below its size. */
+export type CheckoutStop =
+  typeof kMemberSelectionPopupId | typeof kCampSponsorPopupId | typeof kGiftAmountPopupId | 'membership-size';
+
+export interface ItemMark {
+  kind: ItemKind;
+  key: string;
+}
+
+export interface CheckoutVerdict {
+  /** Null: every item has what it needs. */
+  stop: CheckoutStop | null;
+  /** The items whose titles take the error mark. */
+  marks: ItemMark[];
+}
+
+export type CheckoutCart = Pick<
+  Cart,
+  | 'programs'
+  | 'memberships'
+  | 'camps'
+  | 'campaigns'
+  | 'participants'
+  | 'membershipParticipants'
+  | 'campParticipants'
+  | 'campaignParticipants'
+>;
+
+function giftOf(cart: CheckoutCart, campaignId: string): { amount: number; donor: boolean } {
+  try {
+    const entry = cart.campaignParticipants.getParticipantInfoForItem(campaignId);
+    return { amount: entry?.giftAmount ?? 0, donor: entry?.donorMemberId != null };
+  } catch {
+    // nobody signed in: the cart makes no gift entry, so there is neither an amount nor a donor
+    return { amount: 0, donor: false };
+  }
+}
+
+/** The checks of Checkout, in order; the first that finds something missing decides. */
+export function checkCheckout(cart: CheckoutCart): CheckoutVerdict {
+  const classIds = cart.programs.map((program) => idKey(cartClassOf(program)?.id ?? ''));
+  const membershipIds = cart.memberships.map((membership) => idKey(membership.id));
+
+  const emptyPrograms = classIds.filter((key) => cart.participants.countForItem(key) === 0);
+  const emptyMemberships = membershipIds.filter((key) => cart.membershipParticipants.countForItem(key) === 0);
+  if (emptyPrograms.length + emptyMemberships.length > 0) {
+    return {
+      stop: kMemberSelectionPopupId,
+      marks: [
+        ...emptyPrograms.map((key): ItemMark => ({ kind: 'program', key })),
+        ...emptyMemberships.map((key): ItemMark => ({ kind: 'membership', key })),
+      ],
+    };
+  }
+
+  if (cart.camps.length > 0) {
+    const marks: ItemMark[] = [];
+    let unassigned = false;
+    let withoutSponsor = false;
+    const sponsored = cart.campParticipants.countSponsorForItem() > 0;
+    for (const camp of cart.camps) {
+      const key = idKey(cartScheduleOf(camp)?.id ?? '');
+      if (cart.campParticipants.countForItem(key) === 0) {
+        unassigned = true;
+        marks.push({ kind: 'camp', key });
+      } else if (!sponsored) {
+        withoutSponsor = true;
+        marks.push({ kind: 'camp', key });
+      }
+    }
+    if (withoutSponsor) return { stop: kCampSponsorPopupId, marks };
+    if (unassigned) return { stop: kMemberSelectionPopupId, marks };
+  }
+
+  if (cart.campaigns.length > 0) {
+    const marks: ItemMark[] = [];
+    let noAmount = false;
+    let noDonor = false;
+    for (const campaign of cart.campaigns) {
+      const key = idKey(campaign.id);
+      const gift = giftOf(cart, key);
+      if (gift.amount === 0) {
+        noAmount = true;
+        marks.push({ kind: 'campaign', key });
+      } else if (!gift.donor) {
+        noDonor = true;
+        marks.push({ kind: 'campaign', key });
+      }
+    }
+    if (noAmount) return { stop: kGiftAmountPopupId, marks };
+    if (noDonor) return { stop: kMemberSelectionPopupId, marks };
+  }
+
+  const small = cart.memberships.filter((membership) => {
+    const count = cart.membershipParticipants.countForItem(membership.id);
+    return count > 0 && count < readDecimal(membership.minNumberOfPeople);
+  });
+  if (small.length > 0) {
+    return { stop: 'membership-size', marks: small.map((m) => ({ kind: 'membership', key: idKey(m.id) })) };
+  }
+  return { stop: null, marks: [] };
+}
+
+/** A class or schedule that the service now reports full. */
+type FullItem = { kind: 'program'; record: ProgramClass } | { kind: 'camp'; record: CampSchedule };
+
+export interface HandoverPage {
+  readonly app: SbApp;
+  /** The page element, holding the list and the popups. */
+  readonly root: HTMLElement;
+  /** The page's error popup; without a message the generic network error. */
+  error(message?: string): void;
+  /** The message popup of the participant popup; with `ignoreOpen` that popup is not reopened after it. */
+  confirmPopup(text: string, ignoreOpen?: boolean): void;
+  /** Draws the page again. */
+  onCompile(): void;
+  animateCart(): void;
+}
+
+export class CheckoutHandover {
+  private readonly waitlist: HTMLElement;
+  private classQueue: ProgramClass[] = [];
+  private scheduleQueue: CampSchedule[] = [];
+  private asking: FullItem | null = null;
+
+  constructor(private readonly page: HandoverPage) {
+    const popup = page.root.querySelector<HTMLElement>(`[name="${kWaitlistPopupName}"]`);
+    sbTrace.assert(popup, 'checkout: no waitlist question');
+    this.waitlist = popup;
+  }
+
+  private get app(): SbApp {
+    return this.page.app;
+  }
+
+  private get cart(): Cart {
+    return this.app.getUserData().cart;
+  }
+
+  /** Binds the fixed popups' "Ok" and the waitlist question's answers; once, at the page's first show. */
+  bind(): void {
+    for (const id of [kMemberSelectionPopupId, kCampSponsorPopupId, kGiftAmountPopupId]) {
+      const popup = this.page.root.querySelector<HTMLElement>(`#${id}`);
+      tapClick(popup?.querySelector('[name="popup-ok"]'), () => closePopup(popup));
+    }
+    tapClick(this.waitlist.querySelector('[name="yes"]'), () => this.answer(true));
+    tapClick(this.waitlist.querySelector('[name="no"]'), () => this.answer(false));
+  }
+
+  // --- Back ----------------------------------------------------------------------------------------
+
+  back(): void {
+    const { app } = this;
+    if (!app.isNeedToResearch) {
+      app.changePage(kAddCartPage);
+      return;
+    }
+    app.isNeedToResearch = false;
+    app.showPreloader = true;
+    const userData = app.getUserData();
+    void app.connection
+      .searchElements(
+        (data, ok) => {
+          app.showPreloader = false;
+          app.changePage(kAddCartPage, undefined, { data, result: ok });
+        },
+        userData.locationId,
+        userData.filters.forSearch,
+      )
+      .then((outcome) => {
+        if (!outcome.calledBack) app.showPreloader = false;
+      });
+  }
+
+  // --- Checkout ------------------------------------------------------------------------------------
+
+  onCheckOut(): void {
+    const cart = this.cart;
+    const verdict = checkCheckout(cart);
+    for (const mark of verdict.marks) setErrorMark(findRow(this.page.root, mark.kind, mark.key), true);
+    if (verdict.stop === 'membership-size') {
+      this.page.confirmPopup(kMembershipMinCapacityConfirmMessage, true);
+      return;
+    }
+    if (verdict.stop !== null) {
+      const popup = this.page.root.querySelector<HTMLElement>(`#${verdict.stop}`);
+      if (popup) openPopup(popup);
+      return;
+    }
+    // a price the service did not give would make every figure after this wrong
+    if (cart.hasUnknownPrice()) {
+      cart.reloadUnknownPrices();
+      this.page.error(kUnknownPriceMessage);
+      return;
+    }
+    if (cart.participants.records().length === 0) {
+      this.app.changePage(kCartDetailsPage);
+      return;
+    }
+    this.postTemporaryReceipt();
+  }
+
+  private postTemporaryReceipt(): void {
+    const { app } = this;
+    const programBuy = programBuyOf(app);
+    if (!programBuy) {
+      this.page.error();
+      return;
+    }
+    app.loading = true;
+    app.isNeedToResearch = true;
+    programBuy(
+      app.getUserData(),
+      {
+        success: (data) => this.onReceipt(data as ReceiptTransaction),
+        error: () => {
+          app.loading = false;
+          this.recover();
+        },
+        cancel: () => {
+          app.loading = false;
+        },
+      },
+      {},
+      true,
+    );
+  }
+
+  private onReceipt(transaction: ReceiptTransaction): void {
+    const { app } = this;
+    const cart = this.cart;
+    cart.__currentTransaction = transaction;
+    app.loading = false;
+    const headers = transaction.data ?? {};
+    if (readDecimal(app.get_http_header_value(headers, 'X-Total')) > 0) {
+      app.changePage(kCartDetailsPage);
+      return;
+    }
+    const receiptId = app.get_http_header_value(headers, 'X-Receipt-Id');
+    cart.clear();
+    app.changePage(kEndPurchase, undefined, { result: 'success', data: { ReceiptId: receiptId } });
+    app.showPreloader = false;
+  }
+
+  // --- the full-item recovery ----------------------------------------------------------------------
+
+  private recover(): void {
+    const cart = this.cart;
+    const camps = [...cart.camps];
+    const programs = [...cart.programs];
+    if (camps.length + programs.length === 0) {
+      this.page.error();
+      return;
+    }
+    this.classQueue = [];
+    this.scheduleQueue = [];
+    this.asking = null;
+    let left = camps.length + programs.length;
+    let foundFull = false;
+    const settle = (full: FullItem | null, ok: boolean): void => {
+      if (!ok) {
+        if (!foundFull) this.page.error();
+        return;
+      }
+      if (full) {
+        if (full.kind === 'program') this.classQueue.push(full.record);
+        else this.scheduleQueue.push(full.record);
+        if (!foundFull) {
+          foundFull = true;
+          this.askNext();
+        }
+        return;
+      }
+      left -= 1;
+      if (left === 0 && !foundFull) this.page.error();
+    };
+    const { connection } = this.app;
+    for (const camp of camps) {
+      void connection
+        .getJsonByUrl<CampSchedule>(
+          () => undefined,
+          `schedules/${encodeURIComponent(String(cartScheduleOf(camp)?.id ?? ''))}`,
+        )
+        .then((outcome) => {
+          const record = outcome.data;
+          settle(outcome.ok && record && isFull(record) ? { kind: 'camp', record } : null, outcome.ok);
+        });
+    }
+    for (const program of programs) {
+      void connection
+        .getJsonByUrl<ProgramClass>(
+          () => undefined,
+          `classes/${encodeURIComponent(String(cartClassOf(program)?.id ?? ''))}`,
+        )
+        .then((outcome) => {
+          const record = outcome.data;
+          settle(outcome.ok && record && isFull(record) ? { kind: 'program', record } : null, outcome.ok);
+        });
+    }
+  }
+
+  /** Asks about the next full item, classes before schedules; an item no longer in the cart is skipped. */
+  private askNext(): boolean {
+    const cart = this.cart;
+    for (;;) {
+      const cls = this.classQueue.shift();
+      if (cls) {
+        const program = cart.programs.find((each) => sameId(each.id, cls.programId));
+        if (!program) continue;
+        this.ask({ kind: 'program', record: cls }, program.name ?? '');
+        return true;
+      }
+      const schedule = this.scheduleQueue.shift();
+      if (!schedule) return false;
+      const camp = cart.camps.find((each) => sameId(each.id, schedule.campId));
+      if (!camp) continue;
+      this.ask({ kind: 'camp', record: schedule }, camp.description ?? '');
+      return true;
+    }
+  }
+
+  private ask(item: FullItem, name: string): void {
+    this.asking = item;
+    const heading = this.waitlist.querySelector('[name="confirm-text"]');
+    if (heading) heading.textContent = format(kVacancyFullConfirmMessage, name);
+    openPopup(this.waitlist);
+  }
+
+  private answer(yes: boolean): void {
+    const item = this.asking;
+    this.asking = null;
+    closePopup(this.waitlist);
+    if (!item) return;
+    const cart = this.cart;
+    if (item.kind === 'program') {
+      const program = cart.programs.find((each) => sameId(each.id, item.record.programId));
+      if (yes && program?.classes?.[0]) {
+        // the fresh record may carry fewer fields than the cart's copy: it keeps them, with the new places
+        program.classes[0] = { ...program.classes[0], ...item.record };
+      } else if (!yes && program) {
+        cart.removeProgram(cartClassOf(program)?.id ?? item.record.id);
+      }
+    } else {
+      const camp = cart.camps.find((each) => sameId(each.id, item.record.campId));
+      const schedules = camp?.campSessions?.[0]?.schedules;
+      if (yes && schedules?.[0]) {
+        schedules[0] = { ...schedules[0], ...item.record };
+      } else if (!yes && camp) {
+        cart.removeCamp(cartScheduleOf(camp)?.id ?? item.record.id);
+      }
+    }
+    if (!yes) {
+      cart.resetTimer();
+      this.page.animateCart();
+    }
+    if (this.askNext()) return;
+    if (yes) this.onCheckOut();
+    else this.page.onCompile();
+  }
+}
+
+function isFull(record: { vacancies?: unknown }): boolean {
+  return readDecimal(record.vacancies, NaN) === 0;
+}
