@@ -51,6 +51,10 @@ export const kOpenBorderMs = 50;
 export const kCloseBorderAtMs = 200;
 export const kCloseBorderMs = 150;
 const kNoBorderClass = 'remove-li-border';
+/** On a keyword box whose list is closing. */
+const kClosingClass = 'sb-closing';
+/** On a faded-out inline keyword box. */
+const kBoxHiddenClass = 'sb-box-closed';
 /** Lists wider than this many points are drawn inset. */
 const kInsetWidth = 500;
 
@@ -427,7 +431,8 @@ export class SbSearchPage extends SbPage {
   private isOpenOnScreen(kind: ListKind): boolean {
     const holder = this.optionListElement()?.querySelector<HTMLElement>(`li.${LISTS[kind].boxClass}`);
     const box = this.keywordBox(kind);
-    return !!holder && !!box && isDisplayed(holder) && isDisplayed(box) && box.style.opacity !== '0';
+    if (!holder || !box || box.classList.contains(kClosingClass)) return false;
+    return isDisplayed(holder) && isDisplayed(box) && box.style.opacity !== '0';
   }
 
   private bindOptionList(): void {
@@ -517,15 +522,19 @@ export class SbSearchPage extends SbPage {
     list.querySelector(`a[name="${info.link}"]`)?.setAttribute('aria-expanded', String(open));
     const rows = Array.from(list.querySelectorAll<HTMLElement>(`li.${info.rowClass}`));
     const tablet = this.optionList?.tablet ?? list.classList.contains('sb-search-tablet');
-    if (tablet) {
-      const box = this.keywordBox(kind);
-      if (box) {
-        this.afterAnimation(box, () => {
-          if (open) box.style.display = '';
-          box.classList.toggle('sb-box-closed', !open);
-          fadeTo(box, open ? 1 : 0, ms);
-        });
-      }
+    const box = this.keywordBox(kind);
+    // a list on its way closed no longer counts as open, although its box is still to be seen
+    box?.classList.toggle(kClosingClass, !open);
+    if (tablet && box) {
+      this.afterAnimation(box, () => {
+        if (open) {
+          box.style.display = '';
+          box.classList.remove(kBoxHiddenClass);
+        }
+        fadeTo(box, open ? 1 : 0, ms);
+        // the faded box stays in place, out of the way of taps and of the tab order
+        if (!open) this.later(ms, () => box.classList.add(kBoxHiddenClass));
+      });
     }
     const keywordRow = tablet ? null : list.querySelector<HTMLElement>(`li.${info.boxClass}`);
     const moving = keywordRow ? [keywordRow, ...rows] : rows;
@@ -573,6 +582,10 @@ export class SbSearchPage extends SbPage {
   }
 
   private later(ms: number, then: () => void): void {
+    if (ms <= 0) {
+      then();
+      return;
+    }
     const cancel: Disposable = { dispose: () => clearTimeout(timer) };
     const timer = setTimeout(() => {
       this.waits.delete(cancel);
@@ -632,7 +645,9 @@ export class SbSearchPage extends SbPage {
       const { rows } = this.lists[kind];
       const anchor = list.querySelector<HTMLElement>(`li.${LISTS[kind].boxClass}`);
       if (!rows || rows.length === 0 || !anchor) continue;
-      anchor.insertAdjacentHTML('afterend', this.compileTemplate(kBrowseCategoryListTemplate, { rows }).html);
+      const rendered = document.createElement('template');
+      rendered.innerHTML = this.compileTemplate(kBrowseCategoryListTemplate, { rows }).html;
+      anchor.after(...Array.from(rendered.content.children));
       for (const link of list.querySelectorAll<HTMLElement>(`li.${LISTS[kind].rowClass} > a`)) {
         this.categoryTaps.add(
           tapClick(link, (event) => {
@@ -729,7 +744,7 @@ export class SbSearchPage extends SbPage {
       if (row?.classList.contains('short_input')) {
         box.style.display = 'none';
         box.style.opacity = '0';
-        box.classList.add('sb-box-closed');
+        box.classList.add(kBoxHiddenClass);
       } else if (row) {
         row.style.display = 'none';
       }
