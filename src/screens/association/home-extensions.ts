@@ -1,5 +1,5 @@
-// What the home screen asks of its social feeds and of the association header widget. Both come with
-// their own work; until then the home screen gets stand-ins that show nothing and never fail.
+// What the home screen asks of its social feeds. They come with their own work; until then the home
+// screen gets a stand-in that shows nothing and never fails.
 
 /** The autoplay controller of one carousel of the current render. */
 export interface CarouselController {
@@ -24,15 +24,6 @@ export interface HomeFeeds {
   correctFlickrImagesAspect(): void;
 }
 
-/** The association's header and footer images above and below a screen's content. */
-export interface HeaderWidget {
-  /** Builds the widget over the page element. */
-  compile(page: HTMLElement): void;
-  /** Shows the images; `type` chooses the header image of a results list. */
-  onShow(type?: string): void;
-  hide(): void;
-}
-
 export function noFeeds(): HomeFeeds {
   return {
     loadPlayerScript: () => undefined,
@@ -45,12 +36,5 @@ export function noFeeds(): HomeFeeds {
   };
 }
 
-export function noHeaderWidget(): HeaderWidget {
-  return { compile: () => undefined, onShow: () => undefined, hide: () => undefined };
-}
-
-/** The feeds and the header widget put their factories here when they load. */
-export const homeExtensions: { createFeeds: () => HomeFeeds; createHeaderWidget: () => HeaderWidget } = {
-  createFeeds: noFeeds,
-  createHeaderWidget: noHeaderWidget,
-};
+/** The feeds put their factory here when they load. */
+export const homeExtensions: { createFeeds: () => HomeFeeds } = { createFeeds: noFeeds };

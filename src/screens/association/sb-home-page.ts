@@ -16,6 +16,7 @@ import {
 import { format } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { dmrClient } from '../../dunmoor/dmr-client.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
@@ -24,7 +25,7 @@ import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
 import { SearchType } from '../../session/search-filter.ts';
 import { sameId } from '../../session/user-data.ts';
-import { homeExtensions, type HeaderWidget, type HomeFeeds } from './home-extensions.ts';
+import { homeExtensions, type HomeFeeds } from './home-extensions.ts';
 import { named, pageElement, settleOutcome } from './screen-helpers.ts';
 import { associationServices, type AssociationServices } from './services.ts';
 import { VisualStatesManager } from './visual-states.ts';
@@ -68,7 +69,8 @@ export class SbHomePage extends SbPage {
   readonly tilesHost: HTMLElement;
   private readonly services: AssociationServices;
   private readonly feeds: HomeFeeds;
-  private headerWidget: HeaderWidget | null = null;
+  /** The association's header and footer images (desktop browsers), made at the first show. */
+  private headerWidget: SbCustomHeaderWidget | null = null;
   /** The taps of the current render. */
   private readonly taps = new DisposableStore();
   private resetToken = '';
@@ -101,7 +103,7 @@ export class SbHomePage extends SbPage {
     this.footer.reset();
     this.visualStatesManager.onPageShow();
     if (!this.headerWidget) {
-      this.headerWidget = homeExtensions.createHeaderWidget();
+      this.headerWidget = new SbCustomHeaderWidget(this.app);
       this.headerWidget.compile(pageElement(kHomePage, 'page'));
     }
     this.headerWidget.onShow();
