@@ -1,0 +1,225 @@
+// The payment method screen: PayPal, the family's stored instrument, the card form or a gift card.
+// Also what every paying screen shares: the purchase call, the end-of-purchase hand-over and the
+// message for a transaction that was approved earlier.
+import '../../styles/screens-payment.css';
+import {
+  PAGES,
+  kCartSummaryPage,
+  kCreditDebitPage,
+  kEndPurchase,
+  kGiftCardPage,
+  kNullPage,
+  kPaymentPage,
+} from '../../base/pages.ts';
+import { sbTrace } from '../../base/sb-trace.ts';
+import type { SbApp } from '../../app/sb-app.ts';
+import type { ScreenEntry } from '../../app/screens.ts';
+import { SbPage, type PageContext } from '../../app/sb-page.ts';
+import type { Connection } from '../../dunmoor/dmr-client.ts';
+import type {
+  PreviousData,
+  PurchaseCallbacks,
+  PurchaseErrorData,
+  PurchaseFlow,
+  SuccessData,
+} from '../../dunmoor/purchase/index.ts';
+import type { PaymentInstrument } from '../../dunmoor/records.ts';
+import { disable, enable, tapClick } from '../../platform/dom/index.ts';
+import { html } from '../../platform/html.ts';
+import { sbUpdateService } from '../../session/sb-update-service.ts';
+import markup from './sb-paymemt-page.html?raw';
+
+// --- shared by the paying screens ---------------------------------------------------------------
+
+/** The connection with the purchase flow that start-up puts on it. */
+export type PayingConnection = Pick<Connection, 'getJsonByUrl' | 'getPaymentInstruments'> &
+  Pick<PurchaseFlow, 'programBuy'>;
+
+export function payingConnection(app: SbApp): PayingConnection {
+  return app.connection as unknown as PayingConnection;
+}
+
+/** The success data as the end-of-purchase page reads it: the purchase's own, plus the method line. */
+export interface PaidData extends Partial<SuccessData> {
+  PaymentMethod?: string;
+  CardNum?: string;
+}
+
+/** The page argument record of the end-of-purchase page. */
+export type PaymentResultArgs =
+  { result: 'success'; data: PaidData } | { result: 'failed'; data: PurchaseErrorData | undefined };
+
+export const kPaidByPayPal = 'Paid by PayPal';
+export const kPaidByEWallet = 'Paid by eWallet:';
+export const kPaidByCard = 'Paid by Credit Card:';
+export const kPaidByGiftCard = 'Paid by Gift Card:';
+
+/** Opens the end-of-purchase page with the purchase's outcome. */
+export function openEndPurchase(app: SbApp, args: PaymentResultArgs): void {
+  // the page change puts the overlay up again and takes it down once the page shows
+  app.showPreloader = false;
+  app.changePage(kEndPurchase, undefined, args);
+}
+
+/** Tells that an earlier transaction of this cart was already approved, then opens the cart summary. */
+export function showPreviousTransaction(page: SbPage, data: PreviousData | undefined): void {
+  const { app } = page;
+  app.showPreloader = false;
+  const phone = app.getUserData().locationDescr?.phone ?? '';
+  page.error(
+    html`Your previous transaction has been approved with receipt ${data?.receiptId ?? ''}.<br/>Please contact us at ${phone} with any questions.`,
+    '',
+    { onClose: () => app.changePage(kCartSummaryPage) },
+  );
+}
+
+/** Opens the page that was left to come here (`prevPage` of the application), else `fallback`. */
+export function openPreviousPage(app: SbApp, fallback: number): void {
+  const previous = app.prevPage ? app.getPageNumByHandler(app.prevPage.handler) : kNullPage;
+  app.changePage(previous === kNullPage ? fallback : previous);
+}
+
+/** The content element of a page: it holds the screen's markup from start-up on. */
+export function contentElement(page: number): HTMLElement {
+  const id = `content_${PAGES[page].key}_id`;
+  const element = document.getElementById(id);
+  sbTrace.assert(element, 'no element "{0}"', id);
+  return element;
+}
+
+/** The element named `name` inside `root`; a screen's own markup always has it. */
+export function named<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T {
+  const found = root.querySelector<T>(`[name="${name}"]`);
+  sbTrace.assert(found, 'no element named "{0}"', name);
+  return found;
+}
+
+/**
+ * Runs `action` for the keyboard's Go key in the form's fields, 200 ms later and scrolled to the top;
+ * the form itself is never submitted.
+ */
+export function onGoKey(form: HTMLFormElement, action: () => void, delayMs = 0): void {
+  form.addEventListener('submit', (event) => event.preventDefault());
+  form.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (delayMs === 0) {
+      action();
+      return;
+    }
+    setTimeout(() => {
+      window.scrollTo(0, 0);
+      action();
+    }, delayMs);
+  });
+}
+
+// --- the payment method screen -------------------------------------------------------------------
+
+export class SbPaymentPage extends SbPage {
+  /** The family's stored instruments as last loaded; only the first is used. */
+  paymentInstruments: PaymentInstrument[] | null = null;
+  private readonly root = contentElement(kPaymentPage);
+  private readonly ewalletButton = named(this.root, 'ewallet-button');
+  private instrumentsWaiting = false;
+
+  constructor(context: PageContext) {
+    super(context);
+    this.header.prevPage = kCartSummaryPage;
+    sbUpdateService.on(sbUpdateService.events.userInfoUpdate, () => this.reloadInstruments());
+  }
+
+  override onInit(): void {
+    this.header.compile({ name: 'Payment method', back: 'Back' });
+    this.footer.compile();
+    tapClick(named(this.root, 'pay-pal-button'), () => this.payByPayPal());
+    tapClick(named(this.root, 'credit-card-button'), () => this.app.changePage(kCreditDebitPage));
+    tapClick(this.ewalletButton, () => this.payByEWallet());
+    tapClick(named(this.root, 'giftcard-button'), () => this.app.changePage(kGiftCardPage));
+    if (this.instrumentsWaiting) {
+      this.instrumentsWaiting = false;
+      this.reloadInstruments();
+    }
+  }
+
+  override onHeaderPrevPage(): void {
+    this.app.changePage(kCartSummaryPage);
+  }
+
+  override onHeaderNextPage(): void {}
+
+  /** Forgets the list and asks for the signed-in family's instruments again. */
+  reloadInstruments(): void {
+    if (!this.isInit()) {
+      this.instrumentsWaiting = true;
+      return;
+    }
+    disable(this.ewalletButton);
+    this.paymentInstruments = null;
+    const { familyId } = this.app.getUserData();
+    if (familyId === null || familyId === '') return;
+    void payingConnection(this.app).getPaymentInstruments((data, ok) => {
+      const list = ok ? data?.payment_instruments : undefined;
+      if (!Array.isArray(list) || list.length === 0) return;
+      this.paymentInstruments = list;
+      enable(this.ewalletButton);
+    }, familyId);
+  }
+
+  private buy(callbacks: PurchaseCallbacks, options: Parameters<PayingConnection['programBuy']>[2]): void {
+    const { app } = this;
+    const userData = app.getUserData();
+    app.showPreloader = true;
+    payingConnection(app).programBuy(userData, callbacks, options, false, userData.cart.__currentTransaction);
+  }
+
+  private onFailure(data: PurchaseErrorData): void {
+    this.app.showPreloader = false;
+    if (data.step === 'paypal') openEndPurchase(this.app, { result: 'failed', data });
+    else this.error();
+  }
+
+  private payByPayPal(): void {
+    if (this.app.showPreloader) return;
+    this.buy(
+      {
+        success: (data) => {
+          openEndPurchase(this.app, {
+            result: 'success',
+            data: { ...(data as SuccessData), PaymentMethod: kPaidByPayPal },
+          });
+        },
+        error: (data) => this.onFailure(data),
+        cancel: () => {
+          this.app.showPreloader = false;
+        },
+        previous: (data) => showPreviousTransaction(this, data),
+      },
+      { express: true },
+    );
+  }
+
+  private payByEWallet(): void {
+    const instrument = this.paymentInstruments?.[0];
+    if (this.app.showPreloader || !instrument) return;
+    this.buy(
+      {
+        success: (data) => {
+          openEndPurchase(this.app, {
+            result: 'success',
+            data: {
+              ...(data as SuccessData),
+              CardNum: instrument.description ?? '',
+              PaymentMethod: kPaidByEWallet,
+            },
+          });
+        },
+        error: (data) => this.onFailure(data),
+        previous: (data) => showPreviousTransaction(this, data),
+      },
+      { ewallet: { paymentInstrumentId: String(instrument.id) } },
+    );
+  }
+}
+
+export const screens: readonly ScreenEntry[] = [{ page: kPaymentPage, ctor: SbPaymentPage, markup }];
