@@ -112,7 +112,7 @@ describe('program rows', () => {
     const world = await withProgram(100, makeWorld({ subsidies: { 1: subsidies('Core Program', [50]) } }));
     const host = render(world);
     expect(lines(host)).toEqual(['Subsidy: $50.00 (50%)', 'TAXES: $3.00', 'Subtotal: $53.00']);
-    expect(host.querySelector('.sb-details-line')!.textContent).toBe('Price: $100.00');
+    expect(host.querySelector('.sb-cd-line')!.textContent).toBe('Price: $100.00');
   });
 
   it('shows neither discount nor taxes for an untaxed class, and the deposit as the subtotal', async () => {
@@ -146,7 +146,7 @@ describe('program rows', () => {
     await withProgram(10, world);
     const host = render(world);
     expect(host.querySelector('img[src="x"]')).toBeNull();
-    expect(host.querySelector('.sb-details-member')!.textContent).toContain('<img src=x');
+    expect(host.querySelector('.sb-cd-member')!.textContent).toContain('<img src=x');
   });
 });
 

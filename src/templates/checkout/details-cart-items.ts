@@ -149,7 +149,7 @@ function image(href: string, alt = ''): SafeHtml {
 }
 
 function section(title: string, rows: SafeHtml): SafeHtml {
-  return html`<section class="sb-details-section">
+  return html`<section class="sb-cd-section">
     <h2 class="membership-renewal-title">${title}</h2>
     ${rows}
   </section>`;
@@ -211,8 +211,8 @@ function renewalBlocks(cart: DetailsCart): SafeHtml[] {
       const subtotal = fees.reduce((sum, fee) => sum + readDecimal(fee.fee), 0) + tax;
       blocks.push(html`<div class="cart_item cart_item_renewal">
         ${hidden('program-id', membership.id)} ${hidden('member-id', member.id)}
-        <h3 class="sb-details-title">${dmrMembership.getName(membership)}</h3>
-        <p class="sb-details-line sb-capitalized">${fullName(member)}</p>
+        <h3 class="sb-cd-title">${dmrMembership.getName(membership)}</h3>
+        <p class="sb-cd-line sb-capitalized">${fullName(member)}</p>
         <table class="sb-cart-table">
           ${fees.map((fee) => line(`${fee.description ?? ''} fee`, formatMoney(fee.fee)))}
           ${line('Tax', formatMoney(tax))} ${line('Subtotal', formatMoney(subtotal), { cls: 'sb-cart-subtotal' })}
@@ -230,11 +230,11 @@ function giftBlock(campaign: Campaign, cart: DetailsCart, source: DetailsSource)
   const credit = gift?.credit ?? 0;
   return html`<div class="cart_item cart_item_for_campaign" name="cart-item">
     ${hidden('campaign-id', id)}
-    <div class="sb-details-head">
+    <div class="sb-cd-head">
       ${image(dmrCampaign.getImageUrl(campaign))}
       <div>
-        <h3 class="sb-details-title">${dmrCampaign.getName(campaign)}</h3>
-        <p class="sb-details-line">${campaign.appeals?.[0]?.name ?? ''}</p>
+        <h3 class="sb-cd-title">${dmrCampaign.getName(campaign)}</h3>
+        <p class="sb-cd-line">${campaign.appeals?.[0]?.name ?? ''}</p>
       </div>
     </div>
     <table class="sb-cart-table">
@@ -254,16 +254,16 @@ function balanceBlocks(cart: DetailsCart, source: DetailsSource): SafeHtml[] {
   const members = ascending(Object.keys(cart.balances)).filter((id) => cart.balances[id].length > 0);
   return members.map((memberId) => {
     const member = source.family?.find((each) => sameId(each.id, memberId));
-    return html`<div class="cart_item sb-details-balances" name="cart-item">
+    return html`<div class="cart_item sb-cd-balances" name="cart-item">
       ${hidden('member-id', memberId)}
-      <h3 class="sb-details-title sb-capitalized">${fullName(member)}</h3>
+      <h3 class="sb-cd-title sb-capitalized">${fullName(member)}</h3>
       ${cart.balances[memberId].map((balance) => {
         const pay = readDecimal(balance.payAmount, NaN);
         const shown = Number.isFinite(pay) && pay !== 0 ? pay : readDecimal(balance.amount);
         const id = dmrPaybalance.getId(balance);
-        return html`<div class="cart_item sb-details-balance">
+        return html`<div class="cart_item sb-cd-balance">
           ${hidden('balance-id', id)}
-          <p class="sb-details-line">${dmrPaybalance.getDescription(balance)}</p>
+          <p class="sb-cd-line">${dmrPaybalance.getDescription(balance)}</p>
           <table class="sb-cart-table">
             ${line(
               'Pay Amt:',
@@ -292,8 +292,8 @@ function membershipBlock(membership: Membership, cart: DetailsCart): SafeHtml {
   const fees = (membership.fees ?? []).filter((fee) => readDecimal(fee.fee) > 0 && pool.isChargedType(fee));
   const taxes = pool.getTaxes();
   return html`<div class="cart_item cart_item_renewal" name="cart-item">
-    <h3 class="sb-details-title">${dmrMembership.getName(membership)}</h3>
-    <p class="sb-details-line sb-capitalized" name="participants">
+    <h3 class="sb-cd-title">${dmrMembership.getName(membership)}</h3>
+    <p class="sb-cd-line sb-capitalized" name="participants">
       ${records.map((record) => fullName(record.getMemberJson())).join(', ')}
     </p>
     <table class="sb-cart-table">
@@ -364,12 +364,12 @@ function programBlock(program: Program, cart: DetailsCart, source: DetailsSource
       : null;
     return html`<li class="sb-sum-particapant">
       ${hidden('member-id', member.id)}
-      <p class="sb-details-member sb-capitalized">${fullName(member)}</p>
-      <div class="sb-details-head">
+      <p class="sb-cd-member sb-capitalized">${fullName(member)}</p>
+      <div class="sb-cd-head">
         ${image(dmrProgram.getImageUrl(program), 'Program Image')}
         <div>
-          <h3 class="sb-details-title">${dmrProgram.getName(program)}</h3>
-          <p class="sb-details-line">Price: ${formatMoney(record.fullPrice ?? 0)}</p>
+          <h3 class="sb-cd-title">${dmrProgram.getName(program)}</h3>
+          <p class="sb-cd-line">Price: ${formatMoney(record.fullPrice ?? 0)}</p>
         </div>
       </div>
       <table class="sb-cart-table">
@@ -432,14 +432,14 @@ function campBlock(camp: Camp, cart: DetailsCart, source: DetailsSource): SafeHt
       : null;
     return html`<li class="sb-sum-particapant">
       ${hidden('member-id', member.id)}
-      <p class="sb-details-member sb-capitalized">${fullName(member)}</p>
-      <div class="sb-details-head">
+      <p class="sb-cd-member sb-capitalized">${fullName(member)}</p>
+      <div class="sb-cd-head">
         ${image(dmrCamp.getImageUrl(camp))}
         <div>
-          <h3 class="sb-details-title">${dmrCamp.getName(camp)}</h3>
-          <p class="sb-details-line">Price: ${formatMoney(record.fullPrice ?? 0)}</p>
-          <p class="sb-details-line">${session ? dmrCamp.getSessionName(session) : ''}</p>
-          ${days ? html`<p class="sb-details-line">${days}</p>` : ''}
+          <h3 class="sb-cd-title">${dmrCamp.getName(camp)}</h3>
+          <p class="sb-cd-line">Price: ${formatMoney(record.fullPrice ?? 0)}</p>
+          <p class="sb-cd-line">${session ? dmrCamp.getSessionName(session) : ''}</p>
+          ${days ? html`<p class="sb-cd-line">${days}</p>` : ''}
         </div>
       </div>
       <table class="sb-cart-table">
@@ -463,7 +463,9 @@ function campBlock(camp: Camp, cart: DetailsCart, source: DetailsSource): SafeHt
 
 /** Whether the list shows the terms box: the items that need one, and a waiver text for them. */
 export function isWaiverExists(
-  cart: Pick<DetailsCart, 'programs' | 'camps' | 'memberships' | 'membershipRenewaParticipants'>,
+  cart: Pick<DetailsCart, 'programs' | 'camps' | 'memberships'> & {
+    membershipRenewaParticipants: { exists(): boolean };
+  },
   association: Association | null | undefined,
 ): boolean {
   const programs = cart.programs.length > 0;
@@ -506,7 +508,7 @@ export function sbCSP_detailsCartItems(
     );
   }
   const terms = isWaiverExists(cart, source.locationDescr);
-  return html`<div class="sb-details-list">
+  return html`<div class="sb-cd-list">
     ${parts}
     <div class="cart_item sb-total-due">
       <p class="sb-total-due-line">Total due = $<span name="total-due">${twoDecimals(cart.participants.getTotalDue())}</span></p>
@@ -521,7 +523,7 @@ export function sbCSP_detailsCartItems(
         ? html`<p class="draft-confirm">${kDraftConfirm}</p>`
         : ''
     }
-    <div class="sb-details-actions">
+    <div class="sb-cd-actions">
       <button type="button" name="go-checkout" data-theme="b" ${terms ? html`class="ui-disabled" aria-disabled="true"` : ''}>
         Checkout
       </button>
