@@ -33,13 +33,21 @@ function postMessageFrom(source: unknown, origin: string, data: unknown): void {
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
 }
 
+/** The card form screen's holder, as the page document carries it. */
+function addHolder(): void {
+  const holder = document.createElement('div');
+  holder.setAttribute('name', 'payment-popup');
+  holder.hidden = true;
+  document.body.append(holder);
+}
+
 afterEach(() => {
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
 describe('the card-form frame', () => {
-  it('replaces the holder’s content with one frame, and adds a hidden holder when the page has none', () => {
+  it('replaces the holder’s content with one frame, and places none when the page has no holder', () => {
     const gateway = createWebGateway();
     const holder = document.createElement('div');
     holder.setAttribute('name', 'payment-popup');
@@ -50,14 +58,13 @@ describe('the card-form frame', () => {
     expect([...holder.children].map((c) => c.getAttribute('name'))).toEqual(['payment-frame']);
 
     document.body.replaceChildren();
-    gateway.placeFrame(watchSpy(), TRUSTED);
-    const made = document.querySelector<HTMLElement>('[name="payment-popup"]');
-    expect(made?.hidden).toBe(true);
-    expect(made?.querySelector('iframe[name="payment-frame"]')).not.toBeNull();
+    expect(gateway.placeFrame(watchSpy(), TRUSTED)).toBeNull();
+    expect(document.querySelector('iframe')).toBeNull();
   });
 
   it('builds the form from values set as properties, so markup in a value stays text', () => {
     const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined);
+    addHolder();
     const frame = createWebGateway().placeFrame(watchSpy(), TRUSTED);
     giveFrameContent(frameElement());
     const evil = '"><img src=x onerror=alert(1)><input name="MODE" value="LIVE';
@@ -79,6 +86,7 @@ describe('the card-form frame', () => {
   });
 
   it('accepts a return message only from its own frame, the trusted origin and in the right shape', () => {
+    addHolder();
     const watch = watchSpy();
     const frame = createWebGateway().placeFrame(watch, TRUSTED);
     const own = giveFrameContent(frameElement()).win;
@@ -98,6 +106,7 @@ describe('the card-form frame', () => {
   });
 
   it('reports each load with the frame’s address, null when it cannot be read, and nothing once disposed', () => {
+    addHolder();
     const watch = watchSpy();
     const frame = createWebGateway().placeFrame(watch, TRUSTED);
     const element = frameElement();

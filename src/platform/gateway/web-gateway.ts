@@ -32,27 +32,18 @@ function readAddress(win: Window | null): string | null {
   }
 }
 
-/** The element named "payment-popup"; a hidden one is added when the page markup has none yet. */
-function holderOf(doc: Document): Element {
-  const found = doc.querySelector(`[name="${HOLDER_NAME}"]`);
-  if (found) return found;
-  const holder = doc.createElement('div');
-  holder.setAttribute('name', HOLDER_NAME);
-  holder.hidden = true;
-  doc.body.append(holder);
-  return holder;
-}
-
 function placeFrame(win: Window, watch: FrameWatch, trustedOrigin: string): PaymentFrame | null {
   const doc = win.document;
-  if (!doc.body) return null;
+  // the card form screen's hidden holder, part of the page document from start-up
+  const holder = doc.querySelector(`[name="${HOLDER_NAME}"]`);
+  if (!holder) return null;
   const frame = doc.createElement('iframe');
   frame.name = FRAME_NAME;
   frame.title = 'Payment';
   frame.tabIndex = -1;
   frame.setAttribute('aria-hidden', 'true');
   frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
-  holderOf(doc).replaceChildren(frame);
+  holder.replaceChildren(frame);
 
   let watching = true;
   const onLoad = (): void => {
