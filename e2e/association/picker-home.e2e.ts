@@ -164,6 +164,21 @@ test('a search that finds nothing says so, and the list follows the text typed',
   expect(ownErrors(consoleErrors)).toEqual([]);
 });
 
+test('with an association chosen, the picker has its bars and Back leads to the page before it', async ({
+  page,
+  consoleErrors,
+}) => {
+  await chooseByCity(page, 'Columb', 'Hillcrest Neighborhood Center');
+  await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(0));
+  await expect(picker(page)).toBeVisible();
+  await expect(page.locator('#header_sb_auto_detection_id')).toContainText(/Find organization/i);
+  await expect(page.locator('#footer_sb_auto_detection_id')).not.toBeEmpty();
+  await expect(searchBox(page)).toHaveValue('');
+  await page.locator('#header_sb_auto_detection_id').getByText('Back').click();
+  await expect(home(page)).toBeVisible();
+  expect(ownErrors(consoleErrors)).toEqual([]);
+});
+
 test('changing the association signs the family off and leads to the picker without bars', async ({
   page,
   sim,
