@@ -457,10 +457,13 @@ describe('searches', () => {
     expect(sent('searchElements')).toHaveLength(0);
     box('join_top').value = 'gym';
     box('join_top').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    box('join_top').dispatchEvent(new Event('change'));
     expect(sent('searchElements')).toHaveLength(1);
     expect(last('searchElements').args[2]).toStrictEqual({ searchType: 1, keyword: 'gym' });
     last('searchElements').reply({ memberships: [{ id: 501 }], count: 1 }, true);
+    await Promise.resolve();
+    // the browser commits the text entered once the box loses the focus: that searches nothing new
+    box('join_top').dispatchEvent(new Event('change'));
+    expect(sent('searchElements')).toHaveLength(1);
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_add_cart_id');
     expect(t.app.getStorage().cache.args).toEqual({

@@ -370,7 +370,7 @@ export class SbSearchPage extends SbPage {
     const userData = app.getUserData();
     applyKeywordSearch(userData.filters, this.getSearchState(), text);
     app.showPreloader = true;
-    // Enter and the change that follows it must not send the search twice
+    // one keyword search at a time
     this.keywordSearching = true;
     void app.connection
       .searchElements(
@@ -458,11 +458,19 @@ export class SbSearchPage extends SbPage {
       this.optionTaps.add(listen(icon, 'error', () => (icon.hidden = true)));
     }
     for (const box of list.querySelectorAll<HTMLInputElement>('.internal_search input')) {
-      this.optionTaps.add(listen(box, 'change', () => this.searchFor(box.value)));
+      // the text Enter searched: the change the browser raises for it afterwards searches nothing new
+      let entered: string | null = null;
+      this.optionTaps.add(listen(box, 'input', () => (entered = null)));
+      this.optionTaps.add(
+        listen(box, 'change', () => {
+          if (box.value !== entered) this.searchFor(box.value);
+        }),
+      );
       this.optionTaps.add(
         listen(box, 'keydown', (event) => {
           if ((event as KeyboardEvent).key !== 'Enter') return;
           event.preventDefault();
+          entered = box.value;
           this.searchFor(box.value);
         }),
       );
