@@ -9,10 +9,11 @@ import type { UserData } from '../../session/user-data.ts';
 import {
   balanceDetails,
   campDetails,
-  commentBox,
+  campaignCommentDetails,
   membershipDetails,
   programDetails,
-} from '../../templates/cart/item-details.ts';
+  type DetailsContext,
+} from '../../templates/item-details.ts';
 import { fieldOf } from './cart-rows.ts';
 import type { CartUpdateService } from './cart-services.ts';
 
@@ -44,8 +45,12 @@ export function showCartItemDetails(
   const container = popup.querySelector<HTMLElement>('[name="container"]');
   if (!container) return;
   const { cart, locationDescr } = userData;
-  const branchName = (code: string | null | undefined): string =>
-    code === null || code === undefined ? '' : updateService.getBranchNameByCode(code);
+  const context: DetailsContext = {
+    association: locationDescr,
+    branchName: (code) =>
+      code === null || code === undefined ? '' : updateService.getBranchNameByCode(code),
+    variant: 'cart',
+  };
   let content: SafeHtml | null = null;
   if (row.matches('.cart_item_for_campaign')) {
     const campaignId = fieldOf(row, 'campaign-id');
@@ -56,7 +61,7 @@ export function showCartItemDetails(
       // nobody signed in: the cart keeps no gift entry to hold a comment
       return;
     }
-    container.innerHTML = commentBox(comment).html;
+    container.innerHTML = campaignCommentDetails(comment).html;
     const box = container.querySelector<HTMLTextAreaElement>('textarea');
     listenOnce(
       FrameworkEvent.popupAfterClose,
@@ -70,13 +75,16 @@ export function showCartItemDetails(
   }
   if (row.matches('.program_item')) {
     const program = cart.getProgramById(fieldOf(row, 'program-id'));
-    if (program) content = programDetails(program, locationDescr, branchName);
+    const cls = program?.classes?.[0];
+    if (program && cls) content = programDetails(program, cls, context);
   } else if (row.matches('.camp_item')) {
     const camp = cart.getCampById(fieldOf(row, 'camp-id'), true);
-    if (camp) content = campDetails(camp, locationDescr, branchName);
+    const session = camp?.campSessions?.[0];
+    const schedule = session?.schedules?.[0];
+    if (camp && session && schedule) content = campDetails(camp, session, schedule, context);
   } else if (row.matches('.membership_cart_item')) {
     const membership = cart.getMembershipById(fieldOf(row, 'membership-id'));
-    if (membership) content = membershipDetails(membership, branchName);
+    if (membership) content = membershipDetails(membership, context);
   } else if (row.matches('.pay-balance-container')) {
     const balance = findBalance(userData.balances, fieldOf(row, 'member-id'), fieldOf(row, 'balance-id'));
     if (balance) content = balanceDetails(balance);

@@ -11,7 +11,7 @@ import { disable, tapClick } from '../../platform/dom/index.ts';
 import { openPopup } from '../../platform/framework/index.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { emptyPool } from '../../session/cart/ids.ts';
-import { balanceDetails } from '../../templates/cart/item-details.ts';
+import { balanceDetails } from '../../templates/item-details.ts';
 import { kPayBalancesTemplate, type PayBalancesContext } from '../../templates/cart/pay-balances.ts';
 import { findBalance } from './cart-item-details.ts';
 import { fieldOf } from './cart-rows.ts';
