@@ -24,7 +24,7 @@ interface Hooked {
       };
       connection: {
         searchElements(
-          cb: (data: { programs?: { id: number }[] } | undefined) => void,
+          cb: (data: { programs?: { id: number }[]; campaigns?: { id: number }[] } | undefined) => void,
           a: number,
           f: object,
         ): void;
