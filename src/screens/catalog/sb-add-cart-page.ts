@@ -348,22 +348,31 @@ export class SbAddCartPage extends SbPage {
     this.customHeader.onShow(image);
   }
 
-  /** Each percentage label at the right end of its track, once the tracks have a width. */
+  /**
+   * Each percentage label at the right end of its own track (tracks differ in width: a campaign
+   * without a picture has a wider one). Before the page is laid out they have none: then the labels
+   * wait at half the document width, and are placed again a moment later.
+   */
   private fixGoalProgressPosition(): void {
     if (this.goalRetry !== null) clearTimeout(this.goalRetry);
     this.goalRetry = null;
     const page = document.getElementById(this.elementId('page'));
-    const labels = page?.querySelectorAll<HTMLElement>('span.campaign-percentage') ?? [];
+    const labels = Array.from(page?.querySelectorAll<HTMLElement>('span.campaign-percentage') ?? []);
     if (labels.length === 0) return;
-    const track = page?.querySelector<HTMLElement>('div.ui-slider-track');
-    const width = track?.offsetWidth ?? 0;
-    if (width >= 20) {
-      for (const label of labels) label.style.left = `${width - 20}px`;
+    const firstTrack = page?.querySelector<HTMLElement>('div.ui-slider-track');
+    if ((firstTrack?.offsetWidth ?? 0) < 20) {
+      const fallback = Math.min(document.documentElement.clientWidth / 2, 200);
+      for (const label of labels) label.style.left = `${fallback}px`;
+      // a page left meanwhile stops here rather than polling while hidden
+      if (this.app.isCurrentPage(this)) {
+        this.goalRetry = setTimeout(() => this.fixGoalProgressPosition(), kGoalRetryMs);
+      }
       return;
     }
-    const fallback = Math.min(document.documentElement.clientWidth / 2, 200);
-    for (const label of labels) label.style.left = `${fallback}px`;
-    this.goalRetry = setTimeout(() => this.fixGoalProgressPosition(), kGoalRetryMs);
+    for (const label of labels) {
+      const track = label.parentElement?.querySelector<HTMLElement>('div.ui-slider-track');
+      label.style.left = `${(track ?? firstTrack)!.offsetWidth - 20}px`;
+    }
   }
 
   private onCheckoutExpired(): void {
