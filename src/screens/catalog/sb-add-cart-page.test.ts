@@ -584,6 +584,17 @@ describe('coming back without arguments', () => {
     expect(addButtons(blocks()[0]).map(isDisabled)).toEqual([false, false]);
   });
 
+  it('a keyword answer shown while renewals wait in the cart keeps its title, still without Refine', () => {
+    cart.membershipRenewaParticipants.addParticipantForItem(adult, [{ id: 5001 }], true);
+    open(null);
+    Object.assign(filter(), { keyword: 'swim' });
+    open(answer('programs', [swim(), swim()]));
+    expect(title()).toBe('"swim" (2)');
+    expect(refine().hidden).toBe(true);
+    open(null);
+    expect(title()).toBe('Renew Memberships');
+  });
+
   it('lists the renewals of the cart, titled, without Refine', () => {
     const members = [
       { id: 5001, firstName: 'maria' },

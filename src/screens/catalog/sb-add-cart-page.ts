@@ -300,6 +300,7 @@ export class SbAddCartPage extends SbPage {
     this._itemsCount = count;
     this._itemsTotal = count;
     this.bindList(false);
+    this.header.title = kRenewTitle;
   }
 
   /** After a visit of the cart: the add buttons follow what the cart holds now. */
@@ -330,7 +331,8 @@ export class SbAddCartPage extends SbPage {
   private updateHeaderButtons(): void {
     const refine = document.getElementById(`${this.elementId('header')}next`);
     if (this.cart().membershipRenewaParticipants.countForItem() > 0) {
-      this.header.title = kRenewTitle;
+      // a search answer shown while renewals wait in the cart keeps its own title
+      if (this._contentType === ContentType.Renewals) this.header.title = kRenewTitle;
       if (refine) refine.hidden = true;
       return;
     }
