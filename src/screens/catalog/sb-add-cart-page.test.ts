@@ -641,6 +641,19 @@ describe('details and share', () => {
     expect(url.searchParams.get('url')).toBe('https://portal.example/Program/Register?classId=101');
   });
 
+  it('in the packaged app the in-app browser opens behind the overlay until its first page loaded', async () => {
+    open(answer('programs', [swim()]));
+    await expandProgram(blocks()[0]);
+    t.shell.native = true;
+    tap(blocks()[0].querySelector('[name="share-popup-btn"]'));
+    tap(getOpenPopup()!.querySelector('[name="href-pinterest"]'));
+    expect(t.shell.opened.map((entry) => entry.kind)).toEqual(['inApp']);
+    expect(new URL(t.shell.opened[0].url).pathname).toBe('/pin/create/button/');
+    expect(t.app.showPreloader).toBe(true);
+    t.shell.loadStop('https://www.pinterest.com/pin/create/button/');
+    expect(t.app.showPreloader).toBe(false);
+  });
+
   it('a share entry before any Share tap opens nothing', () => {
     const opened = vi.spyOn(t.app, 'goExternal');
     open(answer('programs', [swim()]));
