@@ -49,9 +49,15 @@ export function fakeConnection(session: () => { locationId: unknown; familyId: u
   const pending: Pending[] = [];
   const make =
     (name: string) =>
-    (callback: RequestCallback | undefined): Promise<RequestOutcome> =>
+    (callback: RequestCallback | undefined, target?: unknown): Promise<RequestOutcome> =>
       new Promise((resolve) => {
-        const { locationId, familyId } = session();
+        // an association given to the request itself wins over the session's chosen one
+        const given =
+          target !== null && typeof target === 'object' && 'locationId' in target
+            ? target.locationId
+            : target;
+        const { locationId: chosen, familyId } = session();
+        const locationId = given === undefined ? chosen : given;
         pending.push({
           name,
           locationId,

@@ -41,18 +41,23 @@ describe('locationId', () => {
     expect(s.store.getItem('sorbell.locationId')).toBe('null');
   });
 
-  it('while signed in: signs off with the new association in the requests', async () => {
+  // the family's session lives at the association it signed in to: a logout sent to the new one
+  // would leave that session open, and the next sign-in would meet "session already open"
+  it('while signed in: signs off at the association it leaves', async () => {
     const s = session({ countdown: true });
     s.userData.locationId = 21;
     signedIn(s);
     s.userData.locationId = 34;
-    expect(s.pending.map((p) => [p.name, p.locationId])).toEqual([['cancel', 34]]);
+    expect(s.pending.map((p) => [p.name, p.locationId])).toEqual([['cancel', 21]]);
     s.pending[0].answer({ ok: true });
     await settle();
     expect(s.pending.map((p) => [p.name, p.locationId])).toEqual([
-      ['cancel', 34],
-      ['logout', 34],
+      ['cancel', 21],
+      ['logout', 21],
     ]);
+    s.pending[1].answer({ ok: true });
+    await settle();
+    expect(s.userData.familyId).toBeNull();
   });
 });
 

@@ -40,7 +40,7 @@ export interface SessionConnection {
     password: string,
     force: 0 | 1,
   ): Promise<RequestOutcome<LoginAnswer | SessionOpenAnswer>>;
-  logoutFamily(callback: RequestCallback): Promise<RequestOutcome>;
+  logoutFamily(callback: RequestCallback, assocId?: RecordId | null): Promise<RequestOutcome>;
   cancelPaymentTransaction(
     callback: RequestCallback,
     userData: { readonly familyId: RecordId | null; readonly locationId: RecordId | null },
@@ -166,11 +166,12 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
   set locationId(value: RecordId | null) {
     const next = value ?? null;
     if (sameId(next, this.location)) return;
+    const left = this.location;
     this.location = next;
     saveLocationId(this.deps.store, next);
     this.locationDescr = null;
-    // after the new id is stored, so the sign-off's requests already carry it
-    if (this.isSignIn()) void this.signOff();
+    // the family's session and transaction belong to the association it signed in to, not the new one
+    if (this.isSignIn()) void this.signOff(left);
     else this.deps.refresh('checkoutExpired');
     this.deps.refresh('locationUpdate');
   }
@@ -240,12 +241,12 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
    * Ends the family session at the service, then forgets it. The family stays signed in until the
    * logout has answered; the answer, even a failure, is not waited on for ever.
    */
-  signOff(): Promise<void> {
+  signOff(assocId: RecordId | null = this.location): Promise<void> {
     const connection = this.deps.connection();
     const familyId = this.familyId;
     const logout = (): Promise<void> =>
       connection
-        .logoutFamily(() => undefined)
+        .logoutFamily(() => undefined, assocId)
         .then(() => {
           // a family that signed in meanwhile is not the one signed off
           if (!sameId(this.familyId, familyId)) return;
@@ -257,7 +258,9 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
         });
     const countdown = this.cart.dEndTransaction;
     if (countdown === null || countdown === undefined) return logout();
-    return connection.cancelPaymentTransaction(() => undefined, this).then(logout);
+    return connection
+      .cancelPaymentTransaction(() => undefined, { familyId, locationId: assocId })
+      .then(logout);
   }
 
   /** Forgets the family session locally, without a request; the cart keeps its items. */

@@ -177,8 +177,11 @@ export class Connection extends ConnectionCore {
     return this.serverRequest(callback, () => ({ url: `${this.assocUrl()}/families/validate` }));
   }
 
-  logoutFamily(callback: Cb<unknown>) {
-    return this.serverRequest(callback, () => ({ url: `${this.assocUrl()}/families/logout` }));
+  /** `assocId`: the association the family signed in to, when it is no longer the chosen one. */
+  logoutFamily(callback: Cb<unknown>, assocId?: RecordId | null) {
+    return this.serverRequest(callback, () => ({
+      url: `${assocId === undefined ? this.assocUrl() : this.argUrl(assocId)}/families/logout`,
+    }));
   }
 
   /** Sent only for an id above 0; otherwise nothing is sent and the callback never runs. */
