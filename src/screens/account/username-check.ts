@@ -1,0 +1,101 @@
+// The live check of a new account's username: a sign-in attempt with the pair typed tells whether the
+// username is taken. Its state lives on the username input for the whole run: "pending" while a check
+// runs, "valid" once a check found the username free.
+import type { LoginAnswer, RequestOutcome, SessionOpenAnswer } from '../../dunmoor/dmr-client.ts';
+import { settleOutcome } from './account-kit.ts';
+
+export const kUsernameTakenText = 'The username is already in use.';
+export const kUsernameFreeText = 'The username is available.';
+
+type LoginAttempt = (
+  callback: (data: LoginAnswer | SessionOpenAnswer | undefined, ok: boolean) => void,
+  userName: string,
+  password: string,
+  force: 0 | 1,
+) => Promise<RequestOutcome<LoginAnswer | SessionOpenAnswer>>;
+
+/** A refusal because the family's session is open elsewhere: the pair signs in, so it is taken. */
+function isSessionOpen(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as SessionOpenAnswer).sessionOpen === 1;
+}
+
+export class UsernameCheck {
+  constructor(
+    private readonly username: HTMLInputElement,
+    private readonly password: HTMLInputElement,
+    private readonly login: () => LoginAttempt,
+  ) {
+    username.addEventListener('change', () => this.run());
+    password.addEventListener('change', () => this.run());
+  }
+
+  get isPending(): boolean {
+    return this.username.dataset.pending === 'true';
+  }
+
+  get isValid(): boolean {
+    return this.username.dataset.valid === 'true';
+  }
+
+  /** Checks the pair typed, unless one of them is empty or a check is running. */
+  run(): void {
+    if (!this.isValid) this.removeLabel('error');
+    const userName = this.username.value;
+    const password = this.password.value;
+    if (userName === '' || password === '' || this.isPending) return;
+    this.username.dataset.pending = 'true';
+    // Without force: a sign-in with force would end the session the family has open elsewhere.
+    // A family whose session is open is refused with "Session already open", which proves the pair.
+    const outcome = this.login()(
+      (data, ok) => {
+        delete this.username.dataset.pending;
+        if (ok || isSessionOpen(data)) {
+          delete this.username.dataset.valid;
+          this.removeLabel('success');
+          this.showLabel('error', kUsernameTakenText);
+        } else if (!this.isValid) {
+          this.username.dataset.valid = 'true';
+          this.removeLabel('error');
+          this.showLabel('success', kUsernameFreeText);
+        }
+      },
+      userName,
+      password,
+      0,
+    );
+    // the client's own popup ends a request without an answer: the check is over, nothing is known
+    settleOutcome(outcome, () => delete this.username.dataset.pending);
+  }
+
+  /** Removes the check's error label; validation messages of the form are the validator's. */
+  removeErrorLabel(): void {
+    this.removeLabel('error');
+  }
+
+  private anchor(): HTMLElement {
+    const wrapper = this.username.parentElement;
+    return wrapper?.classList.contains('ui-input-has-clear') ? wrapper : this.username;
+  }
+
+  private label(kind: 'error' | 'success'): HTMLLabelElement | null {
+    return (
+      this.anchor().parentElement?.querySelector<HTMLLabelElement>(`label.sb-username-check.${kind}`) ?? null
+    );
+  }
+
+  private removeLabel(kind: 'error' | 'success'): void {
+    this.label(kind)?.remove();
+  }
+
+  private showLabel(kind: 'error' | 'success', text: string): void {
+    let label = this.label(kind);
+    if (!label) {
+      label = document.createElement('label');
+      label.className = `${kind} sb-username-check`;
+      label.htmlFor = this.username.id;
+      label.setAttribute('role', 'status');
+      this.anchor().after(label);
+    }
+    label.textContent = text;
+  }
+}
