@@ -389,6 +389,15 @@ describe('infinite scroll', () => {
     expect(requests.of('searchElements')[1].args[1]).toMatchObject({ offset: 8 });
   });
 
+  it('a page that comes after the list was replaced is dropped', async () => {
+    scrollTo(400);
+    open(answer('programs', programs(2)));
+    requests.of('searchElements')[0].answer({ programs: programs(8, 8), offset: 8, count: 8, total: 20 });
+    await flush();
+    expect(blocks()).toHaveLength(2);
+    expect(t.app.showPreloader).toBe(false);
+  });
+
   it('stops at the total with the end marker', async () => {
     scrollTo(400);
     requests.of('searchElements')[0].answer({ programs: programs(12, 8), offset: 8, count: 12, total: 20 });

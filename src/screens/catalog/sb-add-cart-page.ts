@@ -12,8 +12,7 @@ import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import { html, toHtml, type SafeHtml } from '../../platform/html.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
-import type { CustomHeaderType } from '../../app/widgets/sb-custom-header.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import type { CustomHeaderType, SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
 import type { SearchFilter } from '../../session/search-filter.ts';
@@ -171,6 +170,8 @@ export class SbAddCartPage extends SbPage {
   private popupAnswers: Disposable | null = null;
   private readonly collapseTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
   private goalRetry: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the lists drawn, so that a late page of an earlier list is not appended to a new one. */
+  private listGeneration = 0;
 
   constructor(context: PageContext) {
     super(context);
@@ -397,6 +398,7 @@ export class SbAddCartPage extends SbPage {
     this._campsTotal = 0;
     this._updateResults = false;
     this._currentScroll = null;
+    this.listGeneration += 1;
     this.listHandlers.clear();
   }
 
@@ -518,16 +520,26 @@ export class SbAddCartPage extends SbPage {
     this.app.showPreloader = true;
     const userData = this.app.getUserData();
     const filter = nextPageFilter(userData.filters.forSearch, this.pagingState());
+    const generation = this.listGeneration;
     void this.app.connection
-      .searchElements((data, ok) => this.updateSearchResultsHandler(data, ok), userData.locationId, filter)
+      .searchElements(
+        (data, ok) => this.updateSearchResultsHandler(data, ok, generation),
+        userData.locationId,
+        filter,
+      )
       .then((outcome) => {
-        if (!outcome.calledBack) this.updateSearchResultsHandler(undefined, false);
+        if (!outcome.calledBack) this.updateSearchResultsHandler(undefined, false, generation);
       });
   }
 
-  private updateSearchResultsHandler(data: SearchResponse | undefined, result: boolean): void {
+  private updateSearchResultsHandler(
+    data: SearchResponse | undefined,
+    result: boolean,
+    generation = this.listGeneration,
+  ): void {
     const count = data?.count ?? 0;
-    if (result && data && count > 0) {
+    // a page asked for by a list that has been replaced since is dropped
+    if (result && data && count > 0 && generation === this.listGeneration) {
       const items: ResultRecord[] = data.programs ?? data.camps ?? data.memberships ?? data.campaigns ?? [];
       const markupOfPage = this.compileTemplate(kItemTemplate, {
         items,
