@@ -444,6 +444,17 @@ describe('adding to the cart', () => {
     expect(isDisabled(addButtons(blocks()[0])[0])).toBe(false);
   });
 
+  it('a checkout expiry while the class record is on its way leaves the cart empty', async () => {
+    open(answer('programs', [swim()]));
+    await expandProgram(blocks()[0]);
+    tap(addButtons(blocks()[0])[0]);
+    t.fireCheckoutExpired();
+    requests.of('getProgramClassInfo')[0].answer({ id: 2011, vacancies: 6 });
+    await flush();
+    expect(cart.programs).toHaveLength(0);
+    expect(t.app.showPreloader).toBe(false);
+  });
+
   it('a full class offers the waitlist: no changes nothing and asks again, yes adds it', async () => {
     open(answer('programs', [swim()]));
     await expandProgram(blocks()[0]);

@@ -742,12 +742,14 @@ export class SbAddCartPage extends SbPage {
     const listed = rowClass(program, ref);
     if (!listed) return;
     const entry = programEntry(program, listed);
+    const generation = this.listGeneration;
     this.app.showPreloader = true;
     void this.app.connection
       .getProgramClassInfo(
         (data: ProgramClass | undefined, ok: boolean) => {
           this.app.showPreloader = false;
-          if (!ok || !data) return;
+          // a cart emptied by an expiry meanwhile took the list with it: the add is void
+          if (!ok || !data || generation !== this.listGeneration) return;
           entry.classes = [data];
           this.cart().programs.push(entry);
           this.yesClick(ref, true);
