@@ -10,6 +10,7 @@ import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { RecordId } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
+import { setupPopup } from '../../platform/framework/index.ts';
 import { html } from '../../platform/html.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import {
@@ -108,6 +109,9 @@ export class SbCartSummaryPage extends SbPage {
     const list = root.querySelector<HTMLElement>('[name="cart-summary-list"]');
     sbTrace.assert(list, 'cart summary: no list container');
     this.list = list;
+    // hidden from the start, before the framework first shows the page
+    for (const popup of Array.from(root.querySelectorAll<HTMLElement>('[data-role="popup"]')))
+      setupPopup(popup);
     this.timeLeft = new TimeLeftWidget({ deadline: () => this.cart.dEndTransaction });
     this.removeItemWidget = new RemoveItemWidget(() => this.cart);
     this.participantPopup = new ParticipantPopup(this.app, root);

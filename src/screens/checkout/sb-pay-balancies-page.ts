@@ -8,7 +8,7 @@ import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { RecordId } from '../../dunmoor/records.ts';
 import { disable, tapClick } from '../../platform/dom/index.ts';
-import { openPopup } from '../../platform/framework/index.ts';
+import { openPopup, setupPopup } from '../../platform/framework/index.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { emptyPool } from '../../session/cart/ids.ts';
 import { balanceDetails } from '../../templates/item-details.ts';
@@ -39,6 +39,7 @@ export class SbPayBalanciesPage extends SbPage {
     sbTrace.assert(root && popup, 'pay balances: the page markup is missing');
     this.root = root;
     this.popup = popup;
+    setupPopup(popup);
     this.customHeader = this.createCustomHeader();
   }
 
