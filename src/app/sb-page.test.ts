@@ -3,7 +3,7 @@ import { kAutoDetectPage, kHomePage, kMorePage, kNullPage, kSearchPage } from '.
 import { html, trusted } from '../platform/html.ts';
 import type { ErrorPopup } from './error-popup.ts';
 import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED, SbPage } from './sb-page.ts';
-import { registerTemplate } from './templates.ts';
+import { registerTemplate } from '../platform/templates.ts';
 import { makeTestApp, type TestApp, type TestAppOptions } from './test-fixture.ts';
 
 interface Shown {

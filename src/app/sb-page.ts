@@ -9,7 +9,7 @@ import type { SbApp } from './sb-app.ts';
 import { SbHeader } from './sb-header.ts';
 import { SbTabBar } from './sb-tab-bar.ts';
 import { SbCustomHeaderWidget } from './widgets/sb-custom-header.ts';
-import { getTemplate } from './templates.ts';
+import { getTemplate } from '../platform/templates.ts';
 
 export const ERROR_NETWORK_TITLE = 'Network error';
 export const ERROR_REQUEST_FAILED =

@@ -1,5 +1,5 @@
 // Named templates: typed render functions registered under the ids that screens render by.
-import type { SafeHtml } from '../platform/html.ts';
+import type { SafeHtml } from './html.ts';
 
 export type TemplateRender<C = never> = (context: C) => SafeHtml;
 
