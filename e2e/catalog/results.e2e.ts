@@ -41,11 +41,16 @@ async function openApp(page: Page): Promise<string[]> {
     if (response.status() >= 400 && /^\/(v\.2|media)\//.test(pathname))
       failed.push(`${response.status()} ${pathname}`);
   });
-  await page.goto('/index.html');
+  await page.goto('/index.html?Organization=21');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate(() => {
-    (window as unknown as Hooks).__sorbell.app.getUserData().locationId = 21;
-  });
+  await expect(page.locator('#page_index_id')).toBeVisible();
+  if (test.info().project.name === 'phone') {
+    // phone browsers are offered the app first; once closed, the prompt stays away
+    const prompt = page.locator('#page_index_id .sb-app-download-popup');
+    await expect(prompt).toBeVisible();
+    await prompt.locator('.closers').click();
+    await expect(prompt).toBeHidden();
+  }
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as Hooks).__sorbell.app.getUserData().locationDescr !== null),
