@@ -182,3 +182,30 @@ test('the donation prompt puts the gift into the cart, and the cart summary show
   await page.screenshot({ path: info.outputPath('cart-with-gift.png'), fullPage: true });
   expect(consoleErrors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
 });
+
+test('the floating countdown comes up under the header bar once the list has scrolled past it', async ({
+  page,
+}, info) => {
+  await familyWithClass(page);
+  await page.evaluate(() => {
+    const cart = (window as unknown as Hooked).__sorbell.app.getUserData().cart;
+    const first = cart.programs[0] as object;
+    // a long list: copies of the one cart class
+    for (let i = 0; i < 5; i += 1) cart.programs.push({ ...first });
+    (cart as unknown as { resetTimer(start: boolean): void }).resetTimer(true);
+  });
+  await openPage(page, kCartSummaryPage);
+  const summary = page.locator('#page_sb_cart_summary_id');
+  await expect(summary.locator('.sb-time-left')).toBeVisible();
+  const floating = summary.locator('[data-role="time-left-widget"]');
+  await expect(floating).toBeHidden();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(floating).toBeVisible({ timeout: 4000 });
+  await expect(floating).toContainText(/Time left \d+:\d\d/);
+  const header = await page.locator('#header_sb_cart_summary_id').boundingBox();
+  const bar = await floating.boundingBox();
+  expect(Math.abs((bar?.y ?? 0) - ((header?.y ?? 0) + (header?.height ?? 0)))).toBeLessThan(2);
+  await page.screenshot({ path: info.outputPath('floating-countdown.png') });
+  await page.evaluate(() => window.scrollBy(0, -40));
+  await expect(floating).toBeHidden();
+});

@@ -96,11 +96,10 @@ export class SbPayBalanciesPage extends SbPage {
     for (const button of Array.from(list.querySelectorAll('.cart-item-descr'))) {
       tapClick(button, () => this.showDetails(button));
     }
-    if (!list.querySelector('.sb-balance-row')) {
-      const info = this.root.querySelector<HTMLElement>('[name="ogranization-info-container"]');
-      if (info) info.hidden = true;
-      this.setNextShown(false);
-    }
+    const owing = list.querySelector('.sb-balance-row') !== null;
+    const info = this.root.querySelector<HTMLElement>('[name="ogranization-info-container"]');
+    if (info) info.hidden = !owing;
+    this.setNextShown(owing);
   }
 
   private idsOf(button: Element): { memberId: RecordId; balanceId: RecordId } | null {
