@@ -1,0 +1,258 @@
+// The paying screens in the browser against the simulator: a signed-in family with one open balance
+// in the cart pays by card (approved and declined), by its stored instrument, by one gift card or by a
+// gift card and a card together, and ends on the end-of-purchase page; a gift card's balance is looked up.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixture.ts';
+
+const FAMILY = { login: 'alvarez', password: 'Riverside-2025', memberId: 5001, balanceId: 7001 };
+const PAGE = {
+  payment: 6,
+  card: 7,
+  gift: 8,
+  balances: 27,
+};
+
+const screen = (page: Page, key: string): Locator => page.locator(`#page_${key}_id`);
+const method = (page: Page) => screen(page, 'sb_payment');
+const cardForm = (page: Page) => screen(page, 'sb_credit_debit');
+const giftCard = (page: Page) => screen(page, 'sb_gift_card');
+const endPage = (page: Page) => screen(page, 'sb_end_purchase');
+
+interface Hooked {
+  __sorbell: {
+    app: {
+      changePage(page: number): void;
+      isBalancesExist(): boolean;
+      getUserData(): {
+        locationDescr: unknown;
+        balances: Record<string, { balances?: { id: number }[] }> | null;
+        signIn(cb: (id: unknown, ok: boolean) => void, login: string, password: string, force: 0 | 1): void;
+        cart: {
+          addBalanceForMembership(memberId: number, balance: unknown): void;
+          resetTimer(start: boolean): void;
+          itemsCount(): number;
+        };
+      };
+    };
+  };
+}
+
+/** Riverside's home screen, with the phone browsers' app-download prompt closed for the run. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/index.html?Organization=21');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await expect(screen(page, 'index')).toBeVisible();
+  if (test.info().project.name === 'phone') {
+    const prompt = page.locator('#page_index_id .sb-app-download-popup');
+    await expect(prompt).toBeVisible();
+    await prompt.locator('.closers').click();
+    await expect(prompt).toBeHidden();
+  }
+}
+
+/** Signs the sample family in and waits until its balances are loaded. */
+async function signIn(page: Page): Promise<void> {
+  const ok = await page.evaluate(
+    (family) =>
+      new Promise<boolean>((resolve) => {
+        const ud = (window as unknown as Hooked).__sorbell.app.getUserData();
+        ud.signIn((_id, done) => resolve(done), family.login, family.password, 1);
+      }),
+    FAMILY,
+  );
+  expect(ok).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { app } = (window as unknown as Hooked).__sorbell;
+        return app.isBalancesExist() && app.getUserData().locationDescr !== null;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Puts the family's locker balance (35.00) into the cart and opens the payment method page. */
+async function prepareCart(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await page.evaluate(
+    ({ family, target }) => {
+      const { app } = (window as unknown as Hooked).__sorbell;
+      const ud = app.getUserData();
+      const balance = ud.balances?.[family.memberId]?.balances?.find((b) => b.id === family.balanceId);
+      if (!balance) throw new Error('the sample balance is not loaded');
+      ud.cart.addBalanceForMembership(family.memberId, balance);
+      ud.cart.resetTimer(true);
+      app.changePage(target);
+    },
+    { family: FAMILY, target: PAGE.payment },
+  );
+  await expect(method(page)).toBeVisible();
+}
+
+async function fillCard(page: Page, number: string): Promise<void> {
+  const form = cardForm(page);
+  // each show empties the form: type once it is on screen
+  await expect(form).toBeVisible();
+  await form.locator('[name="cardnumber-edit"]').pressSequentially(number.replace(/ /g, ''));
+  await form.locator('[name="cardholder-edit"]').fill('Maria Alvarez');
+  await form.locator('[name="exp-month"]').fill('09');
+  await form.locator('[name="exp-year"]').fill('39');
+  await form.locator('[name="cvc-edit"]').fill('123');
+  await form.locator('[name="billing-address"]').fill('742 Alder Street');
+  await form.locator('[name="zip-code"]').pressSequentially('972141234');
+}
+
+const receiptRows = (page: Page) => endPage(page).locator('.sb-end-receipt tr');
+
+/** The addresses under /img/ that these screens point at and the server does not have. */
+function watchMissing(page: Page): string[] {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (response.status() === 404 && /\/img\/(welcome|purchase_failed)\.png$/.test(url.pathname)) {
+      missing.push(url.pathname);
+    }
+  });
+  return missing;
+}
+
+test.describe('paying by card', () => {
+  test('an approved card ends on the receipt and empties the cart', async ({ page, consoleErrors }, info) => {
+    const missing = watchMissing(page);
+    await prepareCart(page);
+    await page.screenshot({ path: info.outputPath('payment-method.png'), fullPage: true });
+    await method(page).locator('[name="credit-card-button"]').click();
+    await expect(cardForm(page)).toBeVisible();
+    await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText('$35.00');
+    await fillCard(page, '4111 1111 1111 1111');
+    await expect(cardForm(page).locator('[name="cardnumber-edit"]')).toHaveValue('4111 1111 1111 1111');
+    await expect(cardForm(page).locator('[name="zip-code"]')).toHaveValue('97214-1234');
+    await page.screenshot({ path: info.outputPath('card-form.png'), fullPage: true });
+    await cardForm(page).locator('[name="pay-button"]').click();
+
+    await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
+    await expect(receiptRows(page).nth(0).locator('td')).toHaveText(/^\d+$/);
+    await expect(receiptRows(page).nth(1).locator('td')).toHaveText('$35.00');
+    await expect(receiptRows(page).nth(2)).toHaveText(/Paid by Credit Card:\s*XXXX-1111/);
+    await expect(endPage(page).locator('.sb-header-title')).toHaveText('Accept');
+    await expect(endPage(page).locator('.ios-btn-back')).toHaveText('Home');
+    await expect(endPage(page).locator('.sb-cart-items-count')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as Hooked).__sorbell.app.getUserData().cart.itemsCount()),
+    ).toBe(0);
+    await page.screenshot({ path: info.outputPath('end-success.png'), fullPage: true });
+    expect(missing).toEqual([]);
+    // a resource another screen lacks is that screen's to mend; this road raises no error of its own
+    expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  test('a declined card shows the gateway’s reason; Retry opens the payment method page', async ({
+    page,
+  }, info) => {
+    const missing = watchMissing(page);
+    await prepareCart(page);
+    await method(page).locator('[name="credit-card-button"]').click();
+    await fillCard(page, '4000 0000 0000 0002');
+    await cardForm(page).locator('[name="pay-button"]').click();
+    const text = endPage(page).locator('[name="decline-text"]');
+    await expect(text).toHaveText('Sorry! Your payment was declined: Declined: insufficient funds');
+    await expect(endPage(page).locator('.sb-header-title')).toHaveText('Decline');
+    await page.screenshot({ path: info.outputPath('end-declined.png'), fullPage: true });
+    expect(missing).toEqual([]);
+    await endPage(page).locator('[name="pay-button"]').click();
+    await expect(method(page)).toBeVisible();
+    await method(page).locator('[name="credit-card-button"]').click();
+    await expect(cardForm(page).locator('[name="cardnumber-edit"]')).toHaveValue('');
+    await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText('$35.00');
+  });
+
+  test('a card type the association does not take is refused at Pay', async ({ page }) => {
+    await prepareCart(page);
+    await method(page).locator('[name="credit-card-button"]').click();
+    await fillCard(page, '3530 1113 3330 0000');
+    await cardForm(page).locator('[name="exp-month"]').fill('13');
+    await cardForm(page).locator('[name="pay-button"]').click();
+    await expect(cardForm(page).locator('label.error')).toHaveText(['Please enter a month']);
+    await cardForm(page).locator('[name="exp-month"]').fill('09');
+    await cardForm(page).locator('[name="pay-button"]').click();
+    await expect(cardForm(page).locator('label.error')).toHaveText(['Not supported card type']);
+  });
+});
+
+test('the stored instrument pays the cart', async ({ page, sim }) => {
+  await prepareCart(page);
+  const ewallet = method(page).locator('[name="ewallet-button"]');
+  await expect(ewallet).not.toHaveClass(/ui-disabled/);
+  await ewallet.click();
+  await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
+  await expect(receiptRows(page).nth(2)).toHaveText(/Paid by eWallet:\s*Visa ending in 1111/);
+  const receipts = await sim.receipts();
+  expect(receipts.at(-1)).toMatchObject({
+    status: 'confirmed',
+    confirmation: { paymentInstrumentId: '8001' },
+  });
+});
+
+test.describe('gift cards', () => {
+  test('one card pays the whole cart', async ({ page, sim }, info) => {
+    await prepareCart(page);
+    await method(page).locator('[name="giftcard-button"]').click();
+    await expect(giftCard(page)).toBeVisible();
+    await giftCard(page).locator('[name="gift-number"]').fill('6035710000001234');
+    await giftCard(page).locator('[name="gift-pin"]').fill('4321');
+    await page.screenshot({ path: info.outputPath('gift-card.png'), fullPage: true });
+    await giftCard(page).locator('[name="pay-button"]').click();
+    await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
+    await expect(receiptRows(page).nth(2)).toHaveText(/Paid by Gift Card:\s*XXXX-1234/);
+    await expect(receiptRows(page)).toHaveCount(3);
+    const card = (await sim.giftCards()).find((c) => c.id === 901);
+    expect(Number(card?.balance)).toBe(65);
+  });
+
+  test('a card too small for the cart is applied in part and a card pays the rest', async ({
+    page,
+  }, info) => {
+    await prepareCart(page);
+    await method(page).locator('[name="giftcard-button"]').click();
+    await giftCard(page).locator('[name="gift-number"]').fill('6035710000005678');
+    await giftCard(page).locator('[name="gift-pin"]').fill('1111');
+    await giftCard(page).locator('[name="pay-button"]').click();
+    await expect(giftCard(page).locator('label.error')).toHaveText(['Not enough balance']);
+    await page.screenshot({ path: info.outputPath('gift-card-balance.png'), fullPage: true });
+    await giftCard(page).locator('[name="gift-amount"]').fill('5');
+    await expect(giftCard(page).locator('label.error')).toHaveCount(0);
+    await giftCard(page).locator('[name="pay-button"]').click();
+
+    await expect(method(page)).toBeVisible();
+    await method(page).locator('[name="credit-card-button"]').click();
+    await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText('$30.00');
+    await fillCard(page, '4111 1111 1111 1111');
+    await cardForm(page).locator('[name="pay-button"]').click();
+    await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
+    await expect(receiptRows(page).nth(1).locator('td')).toHaveText('$35.00');
+    await expect(receiptRows(page).nth(3)).toHaveText(/Gift card:\s*XXXX-5678/);
+  });
+
+  test('the balances page shows a card’s balance', async ({ page }, info) => {
+    await openApp(page);
+    await page.evaluate(
+      (target) => (window as unknown as Hooked).__sorbell.app.changePage(target),
+      PAGE.balances,
+    );
+    const balances = screen(page, 'sb_gift_card_balances');
+    await expect(balances).toBeVisible();
+    await balances.locator('[name="gift-number"]').fill('6035710000001234');
+    await balances.locator('[name="gift-pin"]').fill('1111');
+    await balances.locator('[name="gift-pin"]').press('Enter');
+    await expect(balances.locator('label.error')).toHaveText(['Pin is not correct']);
+    await balances.locator('[name="gift-pin"]').fill('4321');
+    await balances.locator('.ui-btn-right').click();
+    const popup = balances.locator('[name="total-balance"]');
+    await expect(popup).toBeVisible();
+    await expect(popup.locator('[name="balance"]')).toHaveText('$100.00');
+    await page.screenshot({ path: info.outputPath('gift-balance.png') });
+    await popup.locator('[data-rel="close"]').click();
+    await expect(popup).toBeHidden();
+  });
+});
