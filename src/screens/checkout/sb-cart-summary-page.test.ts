@@ -474,6 +474,28 @@ describe('the participant popup', () => {
   });
 });
 
+describe('the details popup', () => {
+  const details = (): HTMLElement => document.getElementById('cart_sum_program_descr')!;
+
+  it('shows the cart program of the tapped row', async () => {
+    await openCart((c) => c.programs.push(program({ memberFee: 45 }, { description: 'Lessons' })));
+    row('.program_item .cart-item-descr').click();
+    expect(details().hidden).toBe(false);
+    expect(details().textContent).toContain('Lessons');
+    expect(details().textContent).toContain('Branch:');
+  });
+
+  it("keeps a donor's comment typed into the comment box once the popup closes", async () => {
+    await openCart((c) => c.campaigns.push(campaign()));
+    row('.cart_item_for_campaign .cart-item-descr').click();
+    details().querySelector<HTMLTextAreaElement>('textarea')!.value = 'In memory of Gran';
+    details().querySelector<HTMLElement>('[data-rel="close"]')!.click();
+    expect(cart().campaignParticipants.getCommentFor(60)).toBe('In memory of Gran');
+    row('.cart_item_for_campaign .cart-item-descr').click();
+    expect(details().querySelector('textarea')!.value).toBe('In memory of Gran');
+  });
+});
+
 describe('page changes while prices load', () => {
   it('holds a change with the busy overlay on, and makes it once the class fees have arrived', async () => {
     await openCart((c) => {
@@ -507,6 +529,27 @@ describe('checkout', () => {
     expect(shownPopup()).toBe('member_selection_confirm_popup_id');
     expect(row('.program_item .title').classList.contains('sb-error')).toBe(true);
     expect(row('.membership_cart_item .title').classList.contains('sb-error')).toBe(false);
+    expect(purchases).toHaveLength(0);
+  });
+
+  it('stops at a membership below its size, and the participant popup stays closed after the message', async () => {
+    await openCart((c) => {
+      c.programs.push(program());
+      c.participants.addParticipantForItem(11, 1);
+      c.memberships.push(membership({ startAge: 0, minNumberOfPeople: 2, maxNumberOfPeople: 3 }));
+      c.membershipParticipants.addParticipantForItem(40, 2);
+    });
+    // the program's popup was the last one open: a message would normally bring it back
+    select('.program_item');
+    done();
+    checkout();
+    expect(message().textContent).toContain(
+      'You have selected the wrong number of members for this membership',
+    );
+    expect(row('.membership_cart_item .title').classList.contains('sb-error')).toBe(true);
+    message().querySelector<HTMLElement>('[name="confirm-ok"]')!.click();
+    vi.advanceTimersByTime(100);
+    expect(popup().hidden).toBe(true);
     expect(purchases).toHaveLength(0);
   });
 
