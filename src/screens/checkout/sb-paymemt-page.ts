@@ -95,8 +95,8 @@ export function named<T extends HTMLElement = HTMLElement>(root: ParentNode, nam
 }
 
 /**
- * Runs `action` for the keyboard's Go key in the form's fields, 200 ms later and scrolled to the top;
- * the form itself is never submitted.
+ * Runs `action` for the keyboard's Go key in the form's fields; the form itself is never submitted.
+ * With a delay the action waits that long, and the window scrolls to the top first.
  */
 export function onGoKey(form: HTMLFormElement, action: () => void, delayMs = 0): void {
   form.addEventListener('submit', (event) => event.preventDefault());
