@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, readDecimal } from './money.ts';
+import { formatMoney, readDecimal, twoDecimals } from './money.ts';
 
 describe('readDecimal', () => {
   it.each([
@@ -39,5 +39,15 @@ describe('formatMoney', () => {
     [undefined, '$0.00'],
   ])('%j shows as %s', (amount, expected) => {
     expect(formatMoney(amount)).toBe(expected);
+  });
+});
+
+describe('twoDecimals', () => {
+  it.each([
+    [12.5, '12.50'],
+    [1.005, '1.01'],
+    [-3, '-3.00'],
+  ])('%d shows in a field as %s', (amount, expected) => {
+    expect(twoDecimals(amount)).toBe(expected);
   });
 });

@@ -34,3 +34,11 @@ export function formatMoney(amount: Decimal | null | undefined): string {
   const text = `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
   return value < 0 && cents > 0 ? `-$${text}` : `$${text}`;
 }
+
+/**
+ * An amount as an input field shows it: two decimals, no "$".
+ * @example twoDecimals(12.5) // "12.50"
+ */
+export function twoDecimals(amount: number): string {
+  return formatMoney(amount).replace('$', '');
+}

@@ -2,7 +2,7 @@
 // controls. Each control reads and writes its value through a holder: the cart's participant record on
 // the checkout details list, a holder of the caller's own on the sign-up pages. The widget keeps no
 // values itself, so rendering a form again and binding it restores what the holders hold.
-import { formatMoney } from '../../base/money.ts';
+import { twoDecimals } from '../../base/money.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { CustomField, RecordId } from '../../dunmoor/records.ts';
 import { html, trusted, type SafeHtml } from '../../platform/html.ts';
@@ -76,11 +76,6 @@ function kindOf(field: CustomField): ControlKind | null {
 /** A value the holder keeps that counts as filled in. */
 function isStored(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** An amount as a control shows it: two decimals, no "$". */
-function twoDecimals(amount: number): string {
-  return formatMoney(amount).replace('$', '');
 }
 
 /** A typed amount: a plain decimal of 0 or more, else null. */

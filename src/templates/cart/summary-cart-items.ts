@@ -1,7 +1,7 @@
 // The cart summary's list: every cart item grouped by kind, with the inputs that belong to it (gift
 // amount and attribution, optional membership fees) and its buttons. The participant popup, checkout
 // and the details popup find items through the row classes and hidden fields written here.
-import { formatMoney, readDecimal } from '../../base/money.ts';
+import { formatMoney, readDecimal, twoDecimals } from '../../base/money.ts';
 import { sameId } from '../../dunmoor/helpers/common.ts';
 import { dmrCamp } from '../../dunmoor/helpers/dmr-camp.ts';
 import { dmrCampaign } from '../../dunmoor/helpers/dmr-campaign.ts';
@@ -72,10 +72,8 @@ export interface SummaryContext {
 
 const FIXED_FEE_TYPES: readonly string[] = [dmrMembership.kMembershipType, dmrMembership.kJoiningType];
 
-/** An amount with two decimals and no currency sign, as the gift field shows it. */
-export function twoDecimals(amount: number): string {
-  return formatMoney(amount).replace('$', '');
-}
+// the checkout templates and screens take the helper from here
+export { twoDecimals } from '../../base/money.ts';
 
 /** Ids in ascending numeric order, as the pools walk them. */
 function ascending(keys: readonly string[]): string[] {
