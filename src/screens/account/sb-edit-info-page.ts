@@ -5,9 +5,8 @@ import '../../styles/screens-account.css';
 import { kAccountPage, kEditInfo1, kEditInfo2, kEditInfo3 } from '../../base/pages.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { fillSelect, selectValues, type SelectEntry } from '../../platform/framework/index.ts';
+import { fillSelect, selectValues } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { addMethod, validate, type FieldRules, type FormValidator } from '../../platform/validator/index.ts';
 import {
@@ -31,6 +30,9 @@ import {
 } from './account-rules.ts';
 import {
   applyMask,
+  chosenState,
+  stateMenuEntries,
+  stateMenuRule,
   isPasswordSpecial,
   kPasswordSpecialMessage,
   kPhoneMask,
@@ -223,7 +225,7 @@ abstract class EditInfoPage extends SbPage {
 
 export class SbEditInfo2Page extends EditInfoPage {
   constructor(context: PageContext) {
-    super(context, kEditInfo2, 'address', { 'state-choose': { notEqual: '-1' } });
+    super(context, kEditInfo2, 'address', { 'state-choose': { notEqual: stateMenuRule(kEditInfo2) } });
   }
 
   protected prepare(): void {
@@ -235,18 +237,9 @@ export class SbEditInfo2Page extends EditInfoPage {
   }
 
   protected fill(record: EditRecord): void {
-    const entries: SelectEntry[] = [{ value: '-1', text: 'Choose a State' }];
-    const field = dmrAssociation.getMembershipReceiptingFieldByName(
-      this.app.getUserData().locationDescr,
-      'PERINFO',
-      'State',
-    );
-    for (const option of field?.options ?? []) {
-      entries.push({ value: option.value ?? '', text: option.option ?? '' });
-    }
     const menu = this.stateMenu();
-    fillSelect(menu, entries);
     const address = record.address ?? {};
+    fillSelect(menu, stateMenuEntries(this.app.getUserData().locationDescr, address.state));
     this.field('address1').value = address.address1 ?? '';
     this.field('address2').value = address.address2 ?? '';
     this.field('city').value = address.city ?? '';
@@ -260,7 +253,7 @@ export class SbEditInfo2Page extends EditInfoPage {
     address.address2 = this.field('address2').value;
     address.city = this.field('city').value;
     address.zip = this.field('zip-code').value;
-    address.state = this.stateMenu().value;
+    address.state = chosenState(this.stateMenu(), address.state);
   }
 }
 

@@ -27,7 +27,7 @@ import {
 } from '../../app/widgets/custom-field-widget.ts';
 import type { RequestHandle } from '../../dunmoor/dmr-client.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
-import type { CustomField } from '../../dunmoor/records.ts';
+import type { Association, CustomField } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import {
   FrameworkEvent,
@@ -153,17 +153,48 @@ function openChooser(select: HTMLSelectElement): void {
 }
 
 /** The choices of a receipting field of the association's personal section, after a "choose" entry. */
-function receiptingChoices(page: SbPage, fieldName: string, prompt: string): SelectEntry[] {
+export function receiptingChoices(
+  association: Association | null,
+  fieldName: string,
+  prompt: string,
+): SelectEntry[] {
   const entries: SelectEntry[] = [{ value: '-1', text: prompt }];
-  const field = dmrAssociation.getMembershipReceiptingFieldByName(
-    page.app.getUserData().locationDescr,
-    'PERINFO',
-    fieldName,
-  );
+  const field = dmrAssociation.getMembershipReceiptingFieldByName(association, 'PERINFO', fieldName);
   for (const option of field?.options ?? []) {
     entries.push({ value: option.value ?? '', text: option.option ?? '' });
   }
   return entries;
+}
+
+/**
+ * The state menu: "Choose a State" and the association's states. An association that lists none
+ * still shows a state already stored, so that it can be kept.
+ */
+export function stateMenuEntries(association: Association | null, stored: string | undefined): SelectEntry[] {
+  const entries = receiptingChoices(association, 'State', 'Choose a State');
+  if (entries.length === 1 && stored) entries.push({ value: stored, text: stored });
+  return entries;
+}
+
+/** Whether a menu offers something beyond its "choose" entry. */
+export function offersChoice(select: HTMLSelectElement): boolean {
+  return Array.from(select.options).some((option) => option.value !== '-1');
+}
+
+/**
+ * The rule of a page's state menu: its "choose" entry is refused while the association offers states.
+ * An association that lists none leaves nothing to choose, so the menu then holds no form up.
+ */
+export function stateMenuRule(page: number): () => string | false {
+  return () => {
+    const menu = pageElement(page).querySelector<HTMLSelectElement>('select[name="state-choose"]');
+    return menu && offersChoice(menu) ? '-1' : false;
+  };
+}
+
+/** The state the menu gives, or the one already stored when the association lists no states. */
+export function chosenState(menu: HTMLSelectElement, stored: string | undefined): string {
+  return offersChoice(menu) ? menu.value : (stored ?? '');
 }
 
 /** Focus moves into a field once the page is on screen. */
@@ -256,7 +287,8 @@ export class SbSignUp1Page extends SignUpFormPage {
         'PERINFO',
         'Gender',
       ) !== undefined;
-    fillSelect(gender, hasGender ? receiptingChoices(this, 'Gender', 'Choose gender') : []);
+    const association = this.app.getUserData().locationDescr;
+    fillSelect(gender, hasGender ? receiptingChoices(association, 'Gender', 'Choose gender') : []);
     this.validator.resetForm();
     const record = this.record;
     if (record?.firstName) this.field('first-name').value = record.firstName;
@@ -289,7 +321,7 @@ export class SbSignUp2Page extends SignUpFormPage {
     super(context, kSignUp2Page, {
       address: { required: true },
       city: { required: true },
-      'state-choose': { notEqual: '-1' },
+      'state-choose': { notEqual: stateMenuRule(kSignUp2Page) },
       'zip-code': { required: true },
     });
   }
@@ -303,9 +335,9 @@ export class SbSignUp2Page extends SignUpFormPage {
     this.record = pageArgs<SignUpRecord>(this.app);
     this.clear('address', 'bldg', 'city', 'zip-code');
     const state = this.select('state-choose');
-    fillSelect(state, receiptingChoices(this, 'State', 'Choose a State'));
-    this.validator.resetForm();
     const address = this.record?.address;
+    fillSelect(state, stateMenuEntries(this.app.getUserData().locationDescr, address?.state));
+    this.validator.resetForm();
     if (address) {
       if (address.address1) this.field('address').value = address.address1;
       if (address.address2) this.field('bldg').value = address.address2;
@@ -324,7 +356,7 @@ export class SbSignUp2Page extends SignUpFormPage {
     address.address1 = this.field('address').value;
     address.address2 = this.field('bldg').value;
     address.city = this.field('city').value;
-    address.state = this.select('state-choose').value;
+    address.state = chosenState(this.select('state-choose'), address.state);
     address.zip = this.field('zip-code').value;
   }
 
