@@ -170,12 +170,8 @@ export class SbCustomHeaderWidget {
       if (!ok || !this.built || !sameId(this.cardFor, shown)) return;
       const entry = data?.association_databases?.find((each) => sameId(each.id, shown));
       if (!entry) return;
-      const lineOne = entry.addressTwo
-        ? `${entry.addressOne ?? ''} ${entry.addressTwo}`
-        : (entry.addressOne ?? '');
-      const lineTwo = `${entry.city ?? ''}, ${entry.state ?? ''} ${entry.zipcode ?? ''}`;
-      setText(block, '[name="address-one"]', lineOne);
-      setText(block, '[name="address-two"]', lineTwo);
+      setText(block, '[name="address-one"]', dmrAssociation.firstAddressLine(entry));
+      setText(block, '[name="address-two"]', dmrAssociation.secondAddressLine(entry));
     }, '');
   }
 

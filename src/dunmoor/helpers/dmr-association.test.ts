@@ -99,6 +99,22 @@ describe('dmrAssociation contacts', () => {
   });
 });
 
+describe('dmrAssociation address lines of a search entry', () => {
+  it.each([
+    [{ id: 1, addressOne: '1200 River Road', addressTwo: 'Suite 4' }, '1200 River Road Suite 4'],
+    [{ id: 1, addressOne: '3 Harbour Drive', addressTwo: '' }, '3 Harbour Drive'],
+    [{ id: 1, addressOne: '3 Harbour Drive' }, '3 Harbour Drive'],
+  ])('first line of %j', (entry, expected) => {
+    expect(dmrAssociation.firstAddressLine(entry)).toBe(expected);
+  });
+
+  it('second line is "city, state zipcode"', () => {
+    expect(
+      dmrAssociation.secondAddressLine({ id: 1, city: "St. John's", state: 'NL', zipcode: 'A1C 5M2' }),
+    ).toBe("St. John's, NL A1C 5M2");
+  });
+});
+
 describe('dmrAssociation labels and waivers', () => {
   it.each([
     ['Member', 'Member'],

@@ -1,6 +1,6 @@
 // Reads the chosen association's description. Every operation takes the record first and answers
 // with "", nothing or an empty list when the record, or the part asked for, is missing.
-import type { Association, CustomField, ImageRecord } from '../records.ts';
+import type { Association, AssociationShortDescr, CustomField, ImageRecord } from '../records.ts';
 
 type MaybeAssociation = Association | null | undefined;
 
@@ -253,6 +253,30 @@ function getMembershipReceiptingFieldByName(
   return undefined;
 }
 
+/**
+ * The first address line of an association search entry, as its location card shows it.
+ * @param entry an entry of the association search
+ * @returns `addressOne`, a blank and `addressTwo`; only `addressOne` when `addressTwo` is empty
+ * @example dmrAssociation.firstAddressLine({ id: 1, addressOne: '3 Harbour Drive', addressTwo: 'Suite 4' })
+ * // "3 Harbour Drive Suite 4"
+ */
+function firstAddressLine(entry: AssociationShortDescr): string {
+  const one = entry.addressOne ?? '';
+  const two = entry.addressTwo ?? '';
+  return two === '' ? one : `${one} ${two}`;
+}
+
+/**
+ * The second address line of an association search entry, as its location card shows it.
+ * @param entry an entry of the association search
+ * @returns "city, state zipcode"
+ * @example dmrAssociation.secondAddressLine({ id: 1, city: 'Salem', state: 'OR', zipcode: '97301' })
+ * // "Salem, OR 97301"
+ */
+function secondAddressLine(entry: AssociationShortDescr): string {
+  return `${entry.city ?? ''}, ${entry.state ?? ''} ${entry.zipcode ?? ''}`;
+}
+
 export const dmrAssociation = {
   getLogoHref,
   getFooterLogoHref,
@@ -272,4 +296,6 @@ export const dmrAssociation = {
   getContactEmail,
   getContactEmailUrl,
   getMembershipReceiptingFieldByName,
+  firstAddressLine,
+  secondAddressLine,
 } as const;

@@ -7,7 +7,7 @@ import { isPopupOpen } from '../../platform/framework/index.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { memoryCredentials } from '../../session/test-fakes.ts';
-import { firstAddressLine, screens, secondAddressLine } from './sb-change-organization-page.ts';
+import { screens } from './sb-change-organization-page.ts';
 
 type Answer = (data: unknown, ok: boolean) => void;
 
@@ -81,22 +81,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-describe('address lines', () => {
-  it.each([
-    [{ id: 1, addressOne: '1200 River Road', addressTwo: 'Suite 4' }, '1200 River Road Suite 4'],
-    [{ id: 1, addressOne: '3 Harbour Drive', addressTwo: '' }, '3 Harbour Drive'],
-    [{ id: 1, addressOne: '3 Harbour Drive' }, '3 Harbour Drive'],
-  ])('first line of %j', (entry, expected) => {
-    expect(firstAddressLine(entry)).toBe(expected);
-  });
-
-  it('second line is "city, state zipcode"', () => {
-    expect(secondAddressLine({ id: 1, city: "St. John's", state: 'NL', zipcode: 'A1C 5M2' })).toBe(
-      "St. John's, NL A1C 5M2",
-    );
-  });
 });
 
 describe('the card', () => {

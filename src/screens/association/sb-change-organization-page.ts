@@ -16,18 +16,6 @@ import markup from './sb-change-organization-page.html?raw';
 /** The busy overlay shows only when the address search takes longer than this. */
 export const kOverlayDelayMs = 500;
 
-/** "addressOne addressTwo", or only the first when the second is empty. */
-export function firstAddressLine(entry: AssociationShortDescr): string {
-  const one = entry.addressOne ?? '';
-  const two = entry.addressTwo ?? '';
-  return two === '' ? one : `${one} ${two}`;
-}
-
-/** "city, state zipcode". */
-export function secondAddressLine(entry: AssociationShortDescr): string {
-  return `${entry.city ?? ''}, ${entry.state ?? ''} ${entry.zipcode ?? ''}`;
-}
-
 export class SbChangeOrganizationPage extends SbPage {
   private readonly root: HTMLElement;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
@@ -96,8 +84,8 @@ export class SbChangeOrganizationPage extends SbPage {
         const entry = (data?.association_databases ?? []).find((e) => sameId(e.id, id));
         if (!entry) return;
         const card = named(this.root, 'organization-card');
-        named(card, 'address-one').textContent = firstAddressLine(entry);
-        named(card, 'address-two').textContent = secondAddressLine(entry);
+        named(card, 'address-one').textContent = dmrAssociation.firstAddressLine(entry);
+        named(card, 'address-two').textContent = dmrAssociation.secondAddressLine(entry);
       }, ''),
       () => this.endSearchWait(),
     );

@@ -29,7 +29,6 @@ import {
   type OptionListOption,
 } from '../../templates/option-list.ts';
 import { named, pageElement, settleOutcome } from './screen-helpers.ts';
-import { firstAddressLine, secondAddressLine } from './sb-change-organization-page.ts';
 import markup from './sb-more-page.html?raw';
 
 /** An entry of the association search as the Locations screen takes it. */
@@ -109,8 +108,8 @@ export function locationEntries(
     .reverse()
     .map((entry) => ({
       ...entry,
-      addressOne: firstAddressLine(entry),
-      addressTwo: secondAddressLine(entry),
+      addressOne: dmrAssociation.firstAddressLine(entry),
+      addressTwo: dmrAssociation.secondAddressLine(entry),
       logoHref,
     }));
 }
