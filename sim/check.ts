@@ -35,7 +35,7 @@ const KIND_TEST: Record<QueryKind, [RegExp, string]> = {
   phone: [/^[\d\s()+.-]{7,20}$/, 'a phone number'],
 };
 
-/** Checks the query against the spec and returns its values by key. */
+/** Checks the query against its declared shape and returns its values by key. */
 export function checkQuery(
   query: readonly QueryField[],
   spec: QuerySpec,

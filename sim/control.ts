@@ -9,7 +9,7 @@ import type { AssociationFixture, FamilyFixture, GiftCard } from './types.ts';
 export interface SimControl {
   /** Back to the fixtures: state, faults, refusals and the request log. API tokens stay valid. */
   reset(): void;
-  /** The next `count` requests matching `path` fail as the spec says. */
+  /** The next `count` requests matching `path` fail as the fault describes. */
   fault(spec: FaultSpec): void;
   clearFaults(): void;
   /** Every 400 refusal of a malformed request since the last reset, oldest first. */
