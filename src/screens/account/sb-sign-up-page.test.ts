@@ -159,7 +159,7 @@ async function startApp(): Promise<void> {
           set: () => Promise.resolve(),
           remove: () => Promise.resolve(),
         },
-        connection: () => connection as never,
+        connection: () => connection,
         refresh: () => undefined,
         app,
         renewal: { isMember: () => false, canRenewal: () => false },
@@ -387,7 +387,8 @@ describe('adding a person', () => {
   it('stays on step 3 with the server error when the member is not added', async () => {
     await toStep3();
     callsOf('registrate')[0].reply(undefined, false);
-    expect(popups).toEqual([{ title: 'Network error', message: expect.stringContaining('Server error') }]);
+    expect(popups.map((p) => p.title)).toEqual(['Network error']);
+    expect(popups[0].message).toContain('Server error');
     expect(shown()).toBe(onPage(kSignUp3Page));
     expect(t.app.loading).toBe(false);
     expect(counter(kSignUp3Page)).toBe('3/3');
@@ -505,7 +506,8 @@ describe('step 4', () => {
     callsOf('login')[0].reply(undefined, false);
     header(kSignUp4Page, 'next');
     callsOf('registrate')[0].reply(data, false, handle);
-    expect(popups).toEqual([{ title: popup.title, message: expect.stringMatching(popup.message) }]);
+    expect(popups.map((p) => p.title)).toEqual([popup.title]);
+    expect(popups[0].message).toMatch(popup.message);
     expect(shown()).toBe(onPage(kSignUp4Page));
     expect(t.app.loading).toBe(false);
   });
