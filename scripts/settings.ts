@@ -28,6 +28,8 @@ const FURTHER_TEXT_KEYS = [
   'FLICKR_REST_URL',
   'FLICKR_LOOKUP_FORM_URL',
   'FLICKR_PHOTOSTREAM_URL',
+  'TWITTER_PROXY_URL',
+  'YOUTUBE_FEED_URL',
 ] as const;
 
 export function readLocalProfiles(path = 'profiles.local.json'): BuildOptions['localProfiles'] {
@@ -81,6 +83,8 @@ export function makeSettings(o: BuildOptions): AppSettings {
     FLICKR_REST_URL: '',
     FLICKR_LOOKUP_FORM_URL: '',
     FLICKR_PHOTOSTREAM_URL: '',
+    TWITTER_PROXY_URL: '',
+    YOUTUBE_FEED_URL: '',
     SERVER_PRESETS: presets as ServerPreset[],
     MAP_DEFAULT_ADDRESS: text('MAP_DEFAULT_ADDRESS'),
     MAP_DEFAULT_CENTER: text('MAP_DEFAULT_CENTER'),

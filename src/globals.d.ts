@@ -21,6 +21,10 @@ interface AppSettings {
   FLICKR_REST_URL: string;
   FLICKR_LOOKUP_FORM_URL: string;
   FLICKR_PHOTOSTREAM_URL: string;
+  /** The association's own endpoint that signs and relays the Twitter timeline; empty: no tweet feed. */
+  TWITTER_PROXY_URL: string;
+  /** The YouTube channel feed (Atom), or a relay of it that allows this app's origin; empty: no video feed. */
+  YOUTUBE_FEED_URL: string;
   SERVER_PRESETS: ServerPreset[];
   MAP_DEFAULT_ADDRESS: string;
   MAP_DEFAULT_CENTER: string;
