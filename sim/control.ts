@@ -70,6 +70,11 @@ export function controlOf(sim: Simulator): SimControl {
   };
 }
 
+/** A family account as the HTTP controls show it: never with its password. */
+export type PublicFamily = Omit<FamilyFixture, 'password'>;
+
+const publicFamily = ({ password: _p, ...family }: FamilyFixture): PublicFamily => family;
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const LOCAL_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
@@ -130,7 +135,7 @@ export function controlEndpoint(sim: Simulator, req: SimRequest): Reply {
     case 'GET receipts':
       return json(c.receipts);
     case 'GET families':
-      return json(c.families.map(({ password: _p, ...f }) => f));
+      return json(c.families.map(publicFamily));
     case 'GET messages':
       return json(c.messages);
     case 'GET mails':
@@ -151,7 +156,10 @@ export function controlEndpoint(sim: Simulator, req: SimRequest): Reply {
     }
     default: {
       const assoc = /^GET associations\/(\d+)$/.exec(key);
-      if (assoc) return json(c.association(Number(assoc[1])));
+      if (assoc) {
+        const fixture = c.association(Number(assoc[1]));
+        return json({ ...fixture, families: fixture.families.map(publicFamily) });
+      }
       const session = /^GET sessions\/(\d+)$/.exec(key);
       if (session) return json({ open: c.hasSession(Number(session[1])) });
       throw new HttpError(404, `No control call ${key}`);

@@ -1,9 +1,10 @@
 // The control endpoint of a running simulator ("/__sim/"), for browser tests that reach the
 // simulator through the served app's origin.
 import type { FaultSpec } from './faults.ts';
+import type { PublicFamily } from './control.ts';
 import type { LoggedRequest, Refused } from './server.ts';
 import type { ReceiptRecord, SentMessage } from './state.ts';
-import type { AssociationFixture, FamilyFixture, GiftCard } from './types.ts';
+import type { AssociationFixture, GiftCard } from './types.ts';
 
 export interface SimRemote {
   reset(): Promise<void>;
@@ -14,11 +15,12 @@ export interface SimRemote {
   requests(): Promise<LoggedRequest[]>;
   receipts(): Promise<ReceiptRecord[]>;
   /** Family accounts without their passwords. */
-  families(): Promise<Omit<FamilyFixture, 'password'>[]>;
+  families(): Promise<PublicFamily[]>;
   giftCards(): Promise<GiftCard[]>;
   messages(): Promise<SentMessage[]>;
   mails(): Promise<{ to: string; subject: string; familyId: number }[]>;
-  association(id: number): Promise<AssociationFixture>;
+  /** The association's fixture, its family accounts without their passwords. */
+  association(id: number): Promise<Omit<AssociationFixture, 'families'> & { families: PublicFamily[] }>;
   hasSession(familyId: number): Promise<boolean>;
   setTime(iso: string | null): Promise<void>;
   setAppStatus(doc: Record<string, unknown>): Promise<void>;

@@ -260,6 +260,23 @@ describe('control endpoint', () => {
     expect(status).toBe(403);
   });
 
+  it('never hands out a family password, not even one chosen at sign-up', async () => {
+    const password = 'Chosen-at-signup-77';
+    const created = await api.send('POST', '/21/families', {
+      loginId: 'newcomer',
+      password,
+      email: 'newcomer@example.org',
+    });
+    expect(created.status).toBe(201);
+    const remote = simRemote(sim.url);
+    for (const reply of [await remote.association(21), await remote.families()]) {
+      const text = JSON.stringify(reply);
+      expect(text).toContain('newcomer@example.org');
+      expect(text).not.toContain(password);
+      expect(text).not.toMatch(/"password"/);
+    }
+  });
+
   it('is off in demo mode', async () => {
     const demo = await startSimulator({ port: 0, mode: 'demo' });
     try {
