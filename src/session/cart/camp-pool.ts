@@ -13,21 +13,14 @@ import {
 import { readWhole } from '../../dunmoor/helpers/common.ts';
 import { dmrCamp } from '../../dunmoor/helpers/dmr-camp.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
+import type { RequestOutcome } from '../../dunmoor/client/types.ts';
 import type { Camp, CampSchedule, Member, RecordId } from '../../dunmoor/records.ts';
 import type { Cart } from './cart.ts';
 import { cartScheduleOf } from './cart-items.ts';
-import { creditToStore } from './credit.ts';
-import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
-import {
-  OK,
-  askFee,
-  failed,
-  findMember,
-  percentOf,
-  subsidyPercents,
-  type PoolAnswer,
-  type PriceState,
-} from './pool-common.ts';
+import type { FeeAnswer } from './deps.ts';
+import { idKey, sameId } from './ids.ts';
+import { OK, failed, findMember, subsidyPercents, type PoolAnswer } from './pool-common.ts';
+import { PricedLists, PricedParticipant } from './priced-participant.ts';
 
 const kCampType = 'Camp';
 
@@ -44,25 +37,16 @@ function vacanciesOf(schedule: CampSchedule | undefined): number {
   return readDecimal(schedule?.vacancies);
 }
 
-export class CampParticipant {
-  /** The last amount to pay that `payAmount` worked out. */
-  __payAmount = 0;
+export class CampParticipant extends PricedParticipant<number> {
   /** The schedule's smallest deposit when the camp takes deposits, else 0. */
   readonly minDeposit: number;
-  private readonly member: Member;
   private readonly camp: Camp;
-  private readonly values: Record<string, unknown> = emptyPool();
   private days: string[] = [];
-  private price = 0;
-  private state: PriceState = 'pending';
-  private chosenDeposit: number | null = null;
-  private credited = 0;
-  private requests = 0;
   /** The schedule record whose open place this participant took, if it took one. */
   private place: CampSchedule | null = null;
 
   constructor(
-    private readonly cart: Cart,
+    cart: Cart,
     private readonly pool: CampPool,
     scheduleId: RecordId,
     memberId: RecordId,
@@ -72,13 +56,9 @@ export class CampParticipant {
     if (!member || !camp) {
       throw new Error(format('error during create participant {0} for camp {1}', memberId, scheduleId));
     }
-    this.member = member;
+    super(cart, member, 0);
     this.camp = camp;
     this.minDeposit = dmrCamp.isDepositEnable(camp) ? dmrCamp.getMinumumDeposit(camp) : 0;
-  }
-
-  getMemberJson(): Member {
-    return this.member;
   }
 
   /** The cart camp this participant takes part in. */
@@ -113,17 +93,6 @@ export class CampParticipant {
     this.place = null;
   }
 
-  /** Without a name, the whole map of custom-field key to value. */
-  getCustomField(): Record<string, unknown>;
-  getCustomField(name: RecordId): unknown;
-  getCustomField(name?: RecordId): unknown {
-    return name === undefined ? this.values : this.values[idKey(name)];
-  }
-
-  setCustomField(name: RecordId, value: unknown): void {
-    this.values[idKey(name)] = value;
-  }
-
   /** The week days chosen for a schedule that lets the family pick them (full day names). */
   getScheduleDays(): string[] {
     return this.days;
@@ -139,19 +108,11 @@ export class CampParticipant {
 
   /** The member's camp fee; 0 until the service has answered, and while it is unknown. */
   get fullPrice(): number {
-    return this.price;
+    return this.price ?? 0;
   }
 
-  get priceState(): PriceState {
-    return this.state;
-  }
-
-  /** The fee request failed or answered no price: the figures count 0, and checkout must wait. */
-  isPriceUnknown(): boolean {
-    return this.state === 'unknown';
-  }
-
-  private get percents(): { subsidy: number; scholarship: number } {
+  /** The sponsor's camp percents price every participant; none without a sponsor. */
+  protected percents(): { subsidy: number; scholarship: number } {
     const sponsor = this.pool.getSponsor();
     if (!sponsor) return { subsidy: 0, scholarship: 0 };
     return subsidyPercents(this.cart.deps.session(), sponsor.getMemberJson().id, kCampType, {
@@ -160,114 +121,28 @@ export class CampParticipant {
     });
   }
 
-  get subsidyInPercent(): number {
-    return this.percents.subsidy;
-  }
-
-  get scholarshipInPercent(): number {
-    return this.percents.scholarship;
-  }
-
-  get subsidy(): number {
-    return percentOf(this.price, this.subsidyInPercent);
-  }
-
-  get scholarship(): number {
-    return percentOf(this.price, this.scholarshipInPercent);
-  }
-
-  /** Both taken on the full price, so it can reach twice the price; `payAmount` then stops at 0. */
-  get discount(): number {
-    return this.subsidy + this.scholarship;
-  }
-
-  isSubsidyEnable(): boolean {
-    return this.subsidyInPercent > 0;
-  }
-
-  isScholarShipEnable(): boolean {
-    return this.scholarshipInPercent > 0;
-  }
-
   isDepositEnable(): boolean {
-    return dmrCamp.isDepositEnable(this.camp) && this.price > this.minDeposit;
+    return dmrCamp.isDepositEnable(this.camp) && this.fullPrice > this.minDeposit;
   }
 
-  getDeposit(): number | null {
-    return this.chosenDeposit;
+  /** A deposit goes up to the full price. */
+  protected depositCeiling(): number {
+    return this.fullPrice;
   }
 
-  get deposit(): number {
-    return this.chosenDeposit ?? 0;
-  }
-
-  /**
-   * 0 and null are kept as they are (null: no deposit). Another value is lowered to the full price,
-   * then raised to the minimum deposit. A credit above the new amount to pay drops to it, so the
-   * credit never pays for more than is charged.
-   */
-  set deposit(value: number | null) {
-    if (value === null || value === 0) {
-      this.chosenDeposit = value;
-    } else {
-      if (!Number.isFinite(value)) return;
-      let next = Math.min(value, this.price);
-      if (!(next >= this.minDeposit)) next = this.minDeposit;
-      this.chosenDeposit = next;
-    }
+  /** A credit above the new amount to pay drops to it, so the credit never pays for more than is charged. */
+  protected fitCreditToDeposit(): void {
     const due = this.payAmount;
     if (this.credited > due) this.credit = due;
   }
 
-  getTaxes(): number {
-    return 0;
-  }
-
-  /** The amount to pay; camps carry no sales tax and waiting participants pay nothing. */
-  get payAmount(): number {
-    if (this.isWaited) {
-      this.__payAmount = 0;
-      return 0;
-    }
-    const deposit = this.getDeposit();
-    const base = this.isDepositEnable() && deposit !== null ? deposit : this.price - this.discount;
-    this.__payAmount = base < 0 ? 0 : base;
-    return this.__payAmount;
-  }
-
-  /** Online credit put on this participant; capped by the amount to pay. */
-  get credit(): number {
-    return this.credited;
-  }
-
-  set credit(value: number) {
-    const next = creditToStore(
-      this.credited,
-      value,
-      this.cart.participants.getOnlineCreditAvailable(),
-      this.payAmount,
-    );
-    if (next !== undefined) this.credited = next;
-  }
-
-  /** Asks the service for the member's camp fee; a later answer replaces an earlier one. */
-  reloadPrice(): void {
-    const request = ++this.requests;
-    this.state = 'pending';
+  protected requestFee(): Promise<RequestOutcome<FeeAnswer>> {
     const session = this.camp.campSessions?.[0];
     const campId = dmrCamp.getId(this.camp);
     const scheduleId = dmrCamp.getScheduleId(this.camp, session) ?? cartScheduleOf(this.camp)?.id ?? '';
-    askFee(
-      () =>
-        this.cart.deps
-          .connection()
-          .getCampFee(() => undefined, campId, session?.id ?? '', scheduleId, this.member.id),
-      (fee) => {
-        if (request !== this.requests) return;
-        this.price = fee ?? 0;
-        this.state = fee === null ? 'unknown' : 'known';
-      },
-    );
+    return this.cart.deps
+      .connection()
+      .getCampFee(() => undefined, campId, session?.id ?? '', scheduleId, this.member.id);
   }
 }
 
@@ -294,11 +169,12 @@ export function isCampAgeValid(camp: Camp, member: Member): boolean {
 }
 
 /** Pool of the cart's camp participants, keyed by schedule id, and the one camp sponsor. */
-export class CampPool {
-  pool: Record<string, CampParticipant[]> = emptyPool();
+export class CampPool extends PricedLists<CampParticipant> {
   _sponsor: CampSponsor | null = null;
 
-  constructor(private readonly cart: Cart) {}
+  constructor(private readonly cart: Cart) {
+    super();
+  }
 
   /** Builds a participant record and sends its fee request; throws when the member or the camp is missing. */
   participantInfo(scheduleId: RecordId, memberId: RecordId): CampParticipant {
@@ -362,17 +238,17 @@ export class CampPool {
    * schedule is not looked at): a list holding the sponsor when no member id is given, the sponsor
    * record when the id is the sponsor's. Null otherwise.
    */
-  getParticipantInfoForItem(scheduleId: RecordId | null | undefined): CampParticipant[] | null;
-  getParticipantInfoForItem(
+  override getParticipantInfoForItem(scheduleId: RecordId | null | undefined): CampParticipant[] | null;
+  override getParticipantInfoForItem(
     scheduleId: RecordId | null | undefined,
     memberId: RecordId | null | undefined,
   ): CampParticipant | null;
-  getParticipantInfoForItem(
+  override getParticipantInfoForItem(
     scheduleId: RecordId | null | undefined,
     memberId: RecordId | null | undefined,
     useSponsorPool: true,
   ): CampSponsor[] | CampSponsor | null;
-  getParticipantInfoForItem(
+  override getParticipantInfoForItem(
     scheduleId: RecordId | null | undefined,
     memberId?: RecordId | null,
     useSponsorPool?: boolean,
@@ -384,27 +260,12 @@ export class CampPool {
       return sameId(sponsor.getMemberJson().id, memberId) ? sponsor : null;
     }
     if (scheduleId === undefined || scheduleId === null) return null;
-    const list = this.pool[idKey(scheduleId)];
-    if (memberId === undefined || memberId === null) return list ?? null;
-    return list?.find((record) => sameId(record.getMemberJson().id, memberId)) ?? null;
+    return super.getParticipantInfoForItem(scheduleId, memberId);
   }
 
   /** Removes the schedule's participants (no member id) or that member; their places go back. */
-  removeParticipantForItem(scheduleId: RecordId, memberId?: RecordId | null): void {
-    const key = idKey(scheduleId);
-    const list = this.pool[key];
-    if (!list) return;
-    let leaving: CampParticipant[];
-    if (memberId === undefined || memberId === null) {
-      leaving = list;
-      delete this.pool[key];
-    } else {
-      const at = list.findIndex((record) => sameId(record.getMemberJson().id, memberId));
-      if (at < 0) return;
-      leaving = list.splice(at, 1);
-      if (list.length === 0) delete this.pool[key];
-    }
-    for (const record of leaving) record.givePlaceBack();
+  override removeParticipantForItem(scheduleId: RecordId, memberId?: RecordId | null): void {
+    for (const record of this.takeOut(scheduleId, memberId)) record.givePlaceBack();
   }
 
   /** Makes the member the sponsor of every cart camp, unless the member takes part in one. */
@@ -421,24 +282,8 @@ export class CampPool {
     this._sponsor = null;
   }
 
-  countForItem(scheduleId: RecordId): number {
-    return this.pool[idKey(scheduleId)]?.length ?? 0;
-  }
-
   countSponsorForItem(): number {
     return this._sponsor ? 1 : 0;
-  }
-
-  hasUnknownPrice(): boolean {
-    return this.records().some((record) => record.isPriceUnknown());
-  }
-
-  reloadUnknownPrices(): void {
-    for (const record of this.records()) if (record.isPriceUnknown()) record.reloadPrice();
-  }
-
-  getCredit(): number {
-    return this.records().reduce((sum, record) => sum + record.credit, 0);
   }
 
   getTotal(): number {
@@ -450,14 +295,9 @@ export class CampPool {
   }
 
   /** Empties the pool and drops the sponsor; the places taken go back to camps that stay in the cart. */
-  clear(): void {
+  override clear(): void {
     for (const record of this.records()) record.givePlaceBack();
-    this.pool = emptyPool();
+    super.clear();
     this._sponsor = null;
-  }
-
-  /** Every participant in walking order: schedule keys ascending, each schedule's participants as added. */
-  records(): CampParticipant[] {
-    return walkingOrder(this.pool).flatMap((key) => this.pool[key]);
   }
 }

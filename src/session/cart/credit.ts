@@ -1,5 +1,6 @@
 // The credit rule that program, camp and membership participants and gift entries share: the family's one
 // online credit balance may be spread over items, never beyond what is still available or what an item costs.
+import type { Cart } from './cart.ts';
 
 /**
  * The credit to store when `value` is asked for, or undefined when the setting changes nothing.
@@ -19,4 +20,33 @@ export function creditToStore(
   const increase = value - (current ?? 0);
   if (increase > 0 && increase > available) return undefined;
   return value > cap ? Math.max(cap, 0) : value;
+}
+
+/**
+ * An item that carries part of the family's online credit. `Held` is what the credit reads while none
+ * was put on the item: 0, or null for program participants.
+ */
+export abstract class CreditHolder<Held extends number | null = number> {
+  protected constructor(
+    protected readonly cart: Cart,
+    protected credited: Held,
+  ) {}
+
+  /** The most the item may carry now. */
+  protected abstract creditCap(): number;
+
+  /** Online credit put on the item. */
+  get credit(): Held {
+    return this.credited;
+  }
+
+  set credit(value: number) {
+    const next = creditToStore(
+      this.credited,
+      value,
+      this.cart.participants.getOnlineCreditAvailable(),
+      this.creditCap(),
+    );
+    if (next !== undefined) this.credited = next as Held;
+  }
 }

@@ -3,22 +3,23 @@
 import { format } from '../../base/sb-string.ts';
 import type { Campaign, RecordId } from '../../dunmoor/records.ts';
 import type { Cart } from './cart.ts';
-import { creditToStore } from './credit.ts';
+import { CreditHolder } from './credit.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
 import { OK, type PoolAnswer } from './pool-common.ts';
 
-export class GiftEntry {
+export class GiftEntry extends CreditHolder {
   comment = '';
   attributions = '';
   /** The family member who gives; null until one is chosen. */
   donorMemberId: RecordId | null = null;
   private amount = 0;
-  private credited = 0;
 
   constructor(
-    private readonly cart: Cart,
+    cart: Cart,
     private readonly campaign: Campaign,
-  ) {}
+  ) {
+    super(cart, 0);
+  }
 
   getCampaignJson(): Campaign {
     return this.campaign;
@@ -36,19 +37,9 @@ export class GiftEntry {
     if (this.credited > value) this.credited = value;
   }
 
-  /** Online credit put on the gift; capped by the gift amount. */
-  get credit(): number {
-    return this.credited;
-  }
-
-  set credit(value: number) {
-    const next = creditToStore(
-      this.credited,
-      value,
-      this.cart.participants.getOnlineCreditAvailable(),
-      this.amount,
-    );
-    if (next !== undefined) this.credited = next;
+  /** The credit goes up to the gift amount. */
+  protected creditCap(): number {
+    return this.amount;
   }
 }
 

@@ -9,17 +9,17 @@ import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import type { Member, Membership, MembershipFee, RecordId } from '../../dunmoor/records.ts';
 import type { Cart } from './cart.ts';
-import { creditToStore } from './credit.ts';
+import { CreditHolder } from './credit.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
+import { ParticipantLists } from './participant-lists.ts';
 import { OK, failed, findMember, type PoolAnswer } from './pool-common.ts';
 
-export class MembershipParticipant {
+export class MembershipParticipant extends CreditHolder {
   private readonly member: Member;
   private readonly membership: Membership;
-  private credited = 0;
 
   constructor(
-    private readonly cart: Cart,
+    cart: Cart,
     private readonly pool: MembershipPool,
     membershipId: RecordId,
     memberId: RecordId,
@@ -31,6 +31,7 @@ export class MembershipParticipant {
         format('error during create participant {0} for membership {1}', memberId, membershipId),
       );
     }
+    super(cart, 0);
     this.member = member;
     this.membership = membership;
   }
@@ -43,19 +44,9 @@ export class MembershipParticipant {
     return this.membership;
   }
 
-  /** Online credit put on this participant; capped by the memberships' total before tax. */
-  get credit(): number {
-    return this.credited;
-  }
-
-  set credit(value: number) {
-    const next = creditToStore(
-      this.credited,
-      value,
-      this.cart.participants.getOnlineCreditAvailable(),
-      this.pool.getTotalDueExcludingTax(),
-    );
-    if (next !== undefined) this.credited = next;
+  /** The credit goes up to the memberships' total before tax. */
+  protected creditCap(): number {
+    return this.pool.getTotalDueExcludingTax();
   }
 }
 
@@ -72,12 +63,13 @@ function ageOn(member: Member, now: number): number | undefined {
 }
 
 /** Pool of the members joining the cart's memberships, keyed by membership id. */
-export class MembershipPool {
-  pool: Record<string, MembershipParticipant[]> = emptyPool();
+export class MembershipPool extends ParticipantLists<MembershipParticipant> {
   /** Fee id to the ticked state of an optional fee; lives for the whole run, `clear` keeps it. */
   additionalFees: Record<string, boolean> = emptyPool();
 
-  constructor(private readonly cart: Cart) {}
+  constructor(private readonly cart: Cart) {
+    super();
+  }
 
   participantInfo(membershipId: RecordId, memberId: RecordId): MembershipParticipant {
     return new MembershipParticipant(this.cart, this, membershipId, memberId);
@@ -102,38 +94,6 @@ export class MembershipPool {
     }
     if (!fake) (this.pool[idKey(membershipId)] ??= []).push(this.participantInfo(membershipId, memberId));
     return OK;
-  }
-
-  getParticipantInfoForItem(membershipId: RecordId): MembershipParticipant[] | null;
-  getParticipantInfoForItem(
-    membershipId: RecordId,
-    memberId: RecordId | null | undefined,
-  ): MembershipParticipant | null;
-  getParticipantInfoForItem(
-    membershipId: RecordId,
-    memberId?: RecordId | null,
-  ): MembershipParticipant[] | MembershipParticipant | null {
-    const list = this.pool[idKey(membershipId)];
-    if (memberId === undefined || memberId === null) return list ?? null;
-    return list?.find((record) => sameId(record.getMemberJson().id, memberId)) ?? null;
-  }
-
-  countForItem(membershipId: RecordId): number {
-    return this.pool[idKey(membershipId)]?.length ?? 0;
-  }
-
-  removeParticipantForItem(membershipId: RecordId, memberId?: RecordId | null): void {
-    const key = idKey(membershipId);
-    const list = this.pool[key];
-    if (!list) return;
-    if (memberId === undefined || memberId === null) {
-      delete this.pool[key];
-      return;
-    }
-    const at = list.findIndex((record) => sameId(record.getMemberJson().id, memberId));
-    if (at < 0) return;
-    list.splice(at, 1);
-    if (list.length === 0) delete this.pool[key];
   }
 
   /** The fees a membership charges: not negative in frequency, above 0, and of a joining type or ticked. */
@@ -191,10 +151,5 @@ export class MembershipPool {
   /** The credit of each membership's first participant; later participants' credit counts nowhere. */
   getCredit(): number {
     return this.firsts().reduce((sum, record) => sum + record.credit, 0);
-  }
-
-  /** Empties the pool; the ticked optional fees stay. */
-  clear(): void {
-    this.pool = emptyPool();
   }
 }
