@@ -8,6 +8,7 @@ describe('html', () => {
     [trusted('<i>ok</i>'), '<b><i>ok</i></b>'],
     [['<', trusted('<br/>'), 3], '<b>&lt;<br/>3</b>'],
     [null, '<b></b>'],
+    [{ text: '<x>' } as unknown as string, '<b></b>'],
   ])('renders %j', (value, expected) => {
     expect(html`<b>${value}</b>`.html).toBe(expected);
   });

@@ -35,7 +35,8 @@ export type HtmlValue = SafeHtml | string | number | boolean | null | undefined 
 function render(value: HtmlValue): string {
   if (value === null || value === undefined || value === false) return '';
   if (isSafeHtml(value)) return value.html;
-  if (typeof value === 'object') return value.map(render).join('');
+  // a record field that arrives as an object instead of text draws nothing rather than ending the screen
+  if (typeof value === 'object') return Array.isArray(value) ? value.map(render).join('') : '';
   return escapeHtml(String(value));
 }
 
