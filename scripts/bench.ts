@@ -18,16 +18,58 @@ function chromiumPath(): string {
 }
 
 interface AppHook {
-  __sorbell: { app: { changePage(page: number, options?: unknown, args?: unknown): void } };
+  __sorbell: {
+    app: {
+      changePage(page: number, options?: unknown, args?: unknown): void;
+      loading: boolean;
+      getUserData(): { locationId: number | string | null };
+      connection: {
+        searchElements(
+          cb: undefined,
+          assocId: number,
+          filter: Record<string, unknown>,
+        ): Promise<{ data?: { programs?: { id: number | string }[] } & Record<string, unknown> }>;
+      };
+    };
+  };
+}
+
+const kListLength = 200;
+
+/** A search answer of the sample association's programs, repeated to `length` programs. */
+async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
+  return page.evaluate(async (length) => {
+    const { app } = (window as unknown as AppHook).__sorbell;
+    app.getUserData().locationId = 21;
+    const { data } = await app.connection.searchElements(undefined, 21, { limit: 50 });
+    const programs = data?.programs ?? [];
+    if (!programs.length) throw new Error('the simulator answered no programs');
+    const many = Array.from({ length }, (_, i) => ({ ...programs[i % programs.length], id: 900000 + i }));
+    return {
+      ...data,
+      programs: many,
+      offset: 0,
+      count: length,
+      total: length,
+      classCount: length,
+      classTotal: length,
+    };
+  }, length);
 }
 
 /** Milliseconds from asking for a page change until `waitFor` matches. */
 async function timeChange(page: Page, to: number, args: unknown, waitFor: string): Promise<number> {
   return page.evaluate(
     async ({ to, args, waitFor }) => {
+      const { app } = (window as unknown as AppHook).__sorbell;
+      // a change asked for while another runs is dropped, so wait for the app to be idle
+      while (app.loading) await new Promise((r) => setTimeout(r, 20));
       const start = performance.now();
-      (window as unknown as AppHook).__sorbell.app.changePage(to, undefined, args);
-      while (!document.querySelector(waitFor)) await new Promise((r) => requestAnimationFrame(r));
+      app.changePage(to, undefined, args);
+      while (!document.querySelector(waitFor)) {
+        if (performance.now() - start > 30_000) throw new Error(`nothing matched ${waitFor} within 30 s`);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       return performance.now() - start;
     },
     { to, args, waitFor },
@@ -60,7 +102,15 @@ async function main(): Promise<void> {
     const firstScreenMs = Date.now() - started;
     const firstScreenKb = assets.reduce((n, a) => n + a.bytes, 0) / 1024;
 
-    const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.page-active');
+    const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.ui-page-active');
+
+    const answer = await longProgramAnswer(page, kListLength);
+    const listMs = await timeChange(
+      page,
+      3,
+      { data: answer, result: true },
+      '#page_sb_add_cart_id.ui-page-active #end_search_container_id',
+    );
 
     const metric = async (name: string): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -75,6 +125,7 @@ async function main(): Promise<void> {
       ['first screen JS + CSS (gzip)', `${firstScreenKb.toFixed(1)} kB in ${assets.length} files`],
       ['navigation to usable first screen', `${firstScreenMs} ms`],
       ['page change (About)', `${pageChangeMs.toFixed(0)} ms`],
+      [`result list of ${kListLength} programs`, `${listMs.toFixed(0)} ms`],
       [`idle refresh loop CPU per minute${quick ? ' (from 10 s)' : ''}`, `${idleCpuMs.toFixed(0)} ms`],
     ];
     console.log('\nAt 4x CPU slowdown, phone viewport:');
