@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from './index.ts';
-import { apiSession, type ApiSession } from './testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiSession, fileSimulator, type ApiSession } from './testing.ts';
 
 const PROGRAMS_TAIL = '&active=active&current=current&nonempty=&ssp=ssp';
 const CAMPS_TAIL = '&active=active&current=current&nonempty=&ssp=';
 const MEMBERSHIPS_TAIL = '&active=active&ssp=';
 const CAMPAIGNS_TAIL = '&active=active&current=current&ssp';
 
-let sim: RunningSimulator;
+const sim = fileSimulator();
 let api: ApiSession;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   api = await apiSession(sim);
 });
-afterAll(() => sim.close());
 
 const ids = (data: unknown, key: string): number[] =>
   ((data as Record<string, { id: number }[]>)[key] ?? []).map((r) => r.id);

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from './index.ts';
-import { apiSession, type ApiSession } from './testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiSession, fileSimulator, type ApiSession } from './testing.ts';
 
-let sim: RunningSimulator;
+const sim = fileSimulator();
 let api: ApiSession;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
   sim.control.reset();
   api = await apiSession(sim);

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, TEST_CARDS, type RunningSimulator } from './index.ts';
-import { apiSession, type Answer, type ApiSession } from './testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_CARDS } from './index.ts';
+import { apiSession, fileSimulator, type Answer, type ApiSession } from './testing.ts';
 
-let sim: RunningSimulator;
+const sim = fileSimulator();
 let api: ApiSession;
 
 // The web version's payment base keeps its port.
 const BASE = 'http://127.0.0.1:8123/pages/payment/';
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
   sim.control.reset();
   api = await apiSession(sim);

@@ -1,16 +1,14 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SIM_API_KEY, simRemote, startSimulator, type RunningSimulator } from './index.ts';
-import { answerOf, apiSession, type ApiSession } from './testing.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SIM_API_KEY, simRemote, startSimulator } from './index.ts';
+import { answerOf, apiSession, fileSimulator, type ApiSession } from './testing.ts';
 
-let sim: RunningSimulator;
+const sim = fileSimulator();
 let api: ApiSession;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   api = await apiSession(sim);
 });
-afterAll(() => sim.close());
 beforeEach(() => sim.control.reset());
 
 describe('authentication', () => {

@@ -1,6 +1,7 @@
 // Helpers for tests that talk to a simulator over HTTP the way the app does.
+import { afterAll, beforeAll } from 'vitest';
 import { SIM_API_KEY } from './config.ts';
-import type { RunningSimulator } from './index.ts';
+import { startSimulator, type RunningSimulator } from './index.ts';
 
 export interface Answer {
   status: number;
@@ -19,6 +20,38 @@ export interface ApiSession {
   send(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string): Promise<Answer>;
   signIn(login: string, password: string, force?: 0 | 1, assoc?: number): Promise<Answer>;
+}
+
+/**
+ * Gives the calling test file a simulator of its own on a free port, started before the file's first
+ * test and closed after its last, so that parallel files never share state. The handle stands for the
+ * running simulator: read it inside hooks and tests.
+ */
+export function fileSimulator(): RunningSimulator {
+  let running: RunningSimulator | undefined;
+  const current = (): RunningSimulator => {
+    if (!running) throw new Error('the simulator starts before the first test: read it in hooks and tests');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startSimulator({ port: 0 });
+  });
+  afterAll(() => running?.close());
+  return {
+    get url() {
+      return current().url;
+    },
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get apiKeyBase64() {
+      return current().apiKeyBase64;
+    },
+    get control() {
+      return current().control;
+    },
+    close: () => current().close(),
+  };
 }
 
 export async function answerOf(res: Response): Promise<Answer> {

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../sim/index.ts';
+import { fileSimulator } from '../../sim/testing.ts';
 import { nullAppPort } from '../dunmoor/app-port.ts';
 import type { Association } from '../dunmoor/records.ts';
 import type { ClientSession } from '../dunmoor/client/types.ts';
@@ -26,14 +26,12 @@ beforeAll(() => {
   vi.stubGlobal('DOMParser', new Window().DOMParser);
 });
 
-let sim: RunningSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+const sim = fileSimulator();
+beforeAll(() => {
   dmrClient.REMOTE_SERVICE_URL = sim.baseUrl;
 });
-afterAll(async () => {
+afterAll(() => {
   vi.unstubAllGlobals();
-  await sim.close();
 });
 beforeEach(() => {
   sim.control.reset();

@@ -1,19 +1,16 @@
 // The client against the simulator over real HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../../sim/index.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileSimulator } from '../../../sim/testing.ts';
 import { kHomePage } from '../../base/pages.ts';
 import type { AppPort } from '../app-port.ts';
 import { dmrClient } from '../dmr-client.ts';
 import { Connection } from './connection.ts';
 import type { ClientSession, RecordId } from './types.ts';
 
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+const sim = fileSimulator();
+beforeAll(() => {
   dmrClient.REMOTE_SERVICE_URL = sim.baseUrl;
 });
-afterAll(() => sim.close());
 
 class FakeSession implements ClientSession {
   familyId: RecordId | null = null;

@@ -1,7 +1,8 @@
 // The purchase roads against the simulator over real HTTP. The gateway hand-off is played by a small
 // Node stand-in that posts the card form and follows the gateway's redirects as a frame or window would.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, TEST_CARDS, type RunningSimulator } from '../../../sim/index.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_CARDS } from '../../../sim/index.ts';
+import { fileSimulator } from '../../../sim/testing.ts';
 import type { GatewayPort, FrameWatch, PaymentWindow } from '../../platform/gateway/gateway-port.ts';
 import type { AppPort } from '../app-port.ts';
 import { Connection } from '../client/connection.ts';
@@ -11,12 +12,10 @@ import type { GiftCardPayment, ReceiptTransaction } from '../records.ts';
 import { createPurchaseFlow, type PurchaseCart, type PurchaseFlow } from './index.ts';
 import type { PaymentOptions, PurchaseCallbacks } from './types.ts';
 
-let sim: RunningSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+const sim = fileSimulator();
+beforeAll(() => {
   dmrClient.REMOTE_SERVICE_URL = sim.baseUrl;
 });
-afterAll(() => sim.close());
 
 const ASSOC = 21;
 const FAMILY = { id: 4001, login: 'alvarez', password: 'Riverside-2025' };

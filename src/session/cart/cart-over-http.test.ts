@@ -1,8 +1,8 @@
 // The cart with the real connection against the simulator: member prices, a fee read that the client
 // ends with its own popup, and a receipt body the service accepts and prices as the cart does.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiSession } from '../../../sim/testing.ts';
-import { startSimulator, type RunningSimulator } from '../../../sim/index.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiSession, fileSimulator } from '../../../sim/testing.ts';
+
 import { nullAppPort, type AppPort } from '../../dunmoor/app-port.ts';
 import { Connection, dmrClient } from '../../dunmoor/dmr-client.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
@@ -13,12 +13,10 @@ import { memoryCredentials } from '../test-fakes.ts';
 import { UserData } from '../user-data.ts';
 import { Cart } from './cart.ts';
 
-let sim: RunningSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+const sim = fileSimulator();
+beforeAll(() => {
   dmrClient.REMOTE_SERVICE_URL = sim.baseUrl;
 });
-afterAll(() => sim.close());
 beforeEach(() => sim.control.reset());
 
 const read = <T>(send: (done: (data: T | undefined) => void) => unknown): Promise<T> =>
