@@ -1,0 +1,96 @@
+// The home screen's social feeds as the screen sees them. Their clients, carousels and players load
+// with import() on the first render that names a feed to load, so the first screen does without them.
+import { sbTrace } from '../../../base/sb-trace.ts';
+import type { SbApp } from '../../../app/sb-app.ts';
+import { homeExtensions, noFeeds, type CarouselController, type HomeFeeds } from '../home-extensions.ts';
+import type { FeedsRuntime, RuntimeDeps } from './lazy/feeds-runtime.ts';
+
+/** What the feeds take from the application and the home screen. */
+export interface FeedsHost {
+  app: Pick<SbApp, 'goExternal' | 'getUserData'>;
+  /** The home screen's alignment pass, asked for after every answer that changes a feed. */
+  requestAlign(): void;
+}
+
+export interface FeedsSettings {
+  TWITTER_PROXY_URL: string;
+  YOUTUBE_FEED_URL: string;
+  FLICKR_API_KEY: string;
+  FLICKR_REST_URL: string;
+}
+
+/** Which feeds a render loads: those whose account the social data names and whose service is set. */
+export interface FeedsToLoad {
+  tweets: string;
+  photos: string;
+  videos: string;
+}
+
+function account(social: Readonly<Record<string, unknown>>, field: string): string {
+  const value = social[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The account of each feed to load; the empty text for a feed that is not loaded. */
+export function feedsToLoad(social: Readonly<Record<string, unknown>>, settings: FeedsSettings): FeedsToLoad {
+  return {
+    tweets: settings.TWITTER_PROXY_URL ? account(social, 'twitterAccount') : '',
+    photos: settings.FLICKR_API_KEY && settings.FLICKR_REST_URL ? account(social, 'flickrAccount') : '',
+    videos: settings.YOUTUBE_FEED_URL ? account(social, 'youtubeAccount') : '',
+  };
+}
+
+type RuntimeModule = typeof import('./lazy/feeds-runtime.ts');
+
+export interface HomeFeedsDeps extends RuntimeDeps {
+  settings?: () => FeedsSettings;
+  /** Loads the clients; `import()` by default. */
+  load?: () => Promise<RuntimeModule>;
+}
+
+export function createHomeFeeds(host: FeedsHost, deps: HomeFeedsDeps = {}): HomeFeeds {
+  const settings = deps.settings ?? ((): FeedsSettings => APP_SETTINGS);
+  const load = deps.load ?? (() => import('./lazy/feeds-runtime.ts'));
+  let runtime: FeedsRuntime | null = null;
+  let loading: Promise<FeedsRuntime> | null = null;
+
+  const loaded = (): Promise<FeedsRuntime> => {
+    loading ??= load().then(
+      (module) => (runtime = new module.FeedsRuntime(host, settings, deps)),
+      (error: unknown) => {
+        // a later render tries again
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  return {
+    // the embedded player needs no script of the video service in our page
+    loadPlayerScript: () => undefined,
+    loadFeeds(social, root) {
+      const feeds = feedsToLoad(social, settings());
+      if (!feeds.tweets && !feeds.photos && !feeds.videos) return;
+      loaded().then(
+        (r) => r.loadFeeds(feeds, root),
+        (error: unknown) =>
+          sbTrace.writeWarning(
+            'home: the feeds did not load: {0}',
+            error instanceof Error ? error.message : error,
+          ),
+      );
+    },
+    photoCarousel: (): CarouselController | null => runtime?.photos ?? null,
+    videoCarousel: (): CarouselController | null => runtime?.videos ?? null,
+    dropCarousels: () => runtime?.dropCarousels(),
+    clearPlayers: () => runtime?.clearPlayers(),
+    correctFlickrImagesAspect: () => runtime?.correctFlickrImagesAspect(),
+  };
+}
+
+/** The home screen's feeds; a test that put its own factory into `homeExtensions` gets that one. */
+export function homeFeeds(host: FeedsHost): HomeFeeds {
+  const factory = homeExtensions.createFeeds;
+  return factory === noFeeds ? createHomeFeeds(host) : factory();
+}
