@@ -25,7 +25,8 @@ import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
 import { SearchType } from '../../session/search-filter.ts';
 import { sameId } from '../../session/user-data.ts';
-import { homeExtensions, type HomeFeeds } from './home-extensions.ts';
+import { homeFeeds } from './feeds/home-feeds.ts';
+import type { HomeFeeds } from './home-extensions.ts';
 import { named, pageElement, settleOutcome } from './screen-helpers.ts';
 import { associationServices, type AssociationServices } from './services.ts';
 import { VisualStatesManager } from './visual-states.ts';
@@ -82,7 +83,7 @@ export class SbHomePage extends SbPage {
     this.contentElement = pageElement(kHomePage);
     this.tilesHost = named(this.contentElement, 'home-tiles');
     this.services = associationServices();
-    this.feeds = homeExtensions.createFeeds();
+    this.feeds = homeFeeds({ app: this.app, requestAlign: () => this.visualStatesManager.feedsAlign() });
     this.visualStatesManager = new VisualStatesManager(this, this.feeds, this.services);
     const { updateService } = this.services;
     updateService.on(updateService.events.balancesUpdate, () => this.visualStatesManager.onBalanceShow());
