@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileSimulator } from '../../sim/testing.ts';
+import { startSimulator, type RunningSimulator } from '../../sim/index.ts';
 import { nullAppPort } from '../dunmoor/app-port.ts';
 import type { Association } from '../dunmoor/records.ts';
 import type { ClientSession } from '../dunmoor/client/types.ts';
@@ -26,12 +26,14 @@ beforeAll(() => {
   vi.stubGlobal('DOMParser', new Window().DOMParser);
 });
 
-const sim = fileSimulator();
-beforeAll(() => {
+let sim: RunningSimulator;
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
   dmrClient.REMOTE_SERVICE_URL = sim.baseUrl;
 });
-afterAll(() => {
+afterAll(async () => {
   vi.unstubAllGlobals();
+  await sim.close();
 });
 beforeEach(() => {
   sim.control.reset();

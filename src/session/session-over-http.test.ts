@@ -1,7 +1,7 @@
 // The session record and the client together against the simulator: sign-in, sign-off, sign-up, an
 // invalid family token, and the family requests that carry credentials.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileSimulator } from '../../sim/testing.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type RunningSimulator } from '../../sim/index.ts';
 import { nullAppPort } from '../dunmoor/app-port.ts';
 import { Connection, dmrClient, NO_FAMILY_ID } from '../dunmoor/dmr-client.ts';
 import type { Association } from '../dunmoor/records.ts';
@@ -9,10 +9,12 @@ import { memoryStore } from '../platform/storage.ts';
 import { fakeCart, memoryCredentials, settle } from './test-fakes.ts';
 import { UserData } from './user-data.ts';
 
-const sim = fileSimulator();
-beforeAll(() => {
+let sim: RunningSimulator;
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
   dmrClient.REMOTE_SERVICE_URL = sim.baseUrl;
 });
+afterAll(() => sim.close());
 beforeEach(() => sim.control.reset());
 
 const LOGIN = 'alvarez';
