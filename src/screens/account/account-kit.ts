@@ -63,6 +63,12 @@ export function settleOutcome(outcome: Promise<RequestOutcome<unknown>>, onSilen
   );
 }
 
+/** Sets a field's value from code; its clear button follows, and no form check runs. */
+export function setField(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event('change'));
+}
+
 /** A masked field takes a value set by code through its mask, as if it had been typed. */
 export function setMaskedValue(input: HTMLInputElement, value: string): void {
   input.value = value;

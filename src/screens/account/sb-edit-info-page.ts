@@ -15,6 +15,7 @@ import {
   onGoKey,
   pageArgs,
   pageElement,
+  setField,
   setMaskedValue,
   settleOutcome,
 } from './account-kit.ts';
@@ -202,7 +203,7 @@ abstract class EditInfoPage extends SbPage {
   override onShow(): void {
     this.footer.reset();
     this.record = pageArgs<EditRecord>(this.app);
-    for (const input of Array.from(this.form.querySelectorAll('input'))) input.value = '';
+    for (const input of Array.from(this.form.querySelectorAll('input'))) setField(input, '');
     this.validator.resetForm();
     if (this.record) this.fill(this.record);
   }
@@ -240,9 +241,9 @@ export class SbEditInfo2Page extends EditInfoPage {
     const menu = this.stateMenu();
     const address = record.address ?? {};
     fillSelect(menu, stateMenuEntries(this.app.getUserData().locationDescr, address.state));
-    this.field('address1').value = address.address1 ?? '';
-    this.field('address2').value = address.address2 ?? '';
-    this.field('city').value = address.city ?? '';
+    setField(this.field('address1'), address.address1 ?? '');
+    setField(this.field('address2'), address.address2 ?? '');
+    setField(this.field('city'), address.city ?? '');
     setMaskedValue(this.field('zip-code'), address.zip ?? '');
     selectValues(menu, [address.state ?? '']);
   }
@@ -297,9 +298,9 @@ export class SbEditInfo3Page extends EditInfoPage {
     }
     for (const [input, field] of CONTACT_TEXTS) {
       const value = record[field];
-      this.field(input).value = typeof value === 'string' ? value : '';
+      setField(this.field(input), typeof value === 'string' ? value : '');
     }
-    this.field('twitter').value = record.twitterLink ?? '';
+    setField(this.field('twitter'), record.twitterLink ?? '');
   }
 
   protected copy(record: EditRecord): void {
@@ -329,10 +330,10 @@ export class SbEditInfo1Page extends EditInfoPage {
   }
 
   protected fill(record: EditRecord): void {
-    if (record.login) this.field('login').value = record.login;
+    if (record.login) setField(this.field('login'), record.login);
     if (record.password) {
-      this.field('password').value = record.password;
-      this.field('confirm-password').value = record.password;
+      setField(this.field('password'), record.password);
+      setField(this.field('confirm-password'), record.password);
     }
   }
 

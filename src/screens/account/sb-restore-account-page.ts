@@ -9,7 +9,7 @@ import { tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup, setDisplayed, slideDown, slideUp } from '../../platform/framework/index.ts';
 import { html, toHtml, type SafeHtml } from '../../platform/html.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
-import { named, onGoKey, openPreviousPage, pageElement, settleOutcome } from './account-kit.ts';
+import { named, onGoKey, openPreviousPage, pageElement, setField, settleOutcome } from './account-kit.ts';
 import { applyMask, kPhoneMask } from './sb-sign-up-page.ts';
 import markup from './sb-restore-account-page.html?raw';
 
@@ -84,8 +84,8 @@ export class SbRestoreAccountPage extends SbPage {
 
   /** Both fields emptied, the e-mail alone asked for. */
   private reset(): void {
-    this.input('email').value = '';
-    this.input('phone').value = '';
+    setField(this.input('email'), '');
+    setField(this.input('phone'), '');
     this.validator.resetForm();
     this.setSearchState(searchStates.kInitial, true);
     this.isRestored = false;

@@ -48,6 +48,7 @@ import {
   pageElement,
   previousPageNumber,
   reloadFamily,
+  setField,
   setMaskedValue,
   settleOutcome,
 } from './account-kit.ts';
@@ -244,7 +245,7 @@ abstract class SignUpFormPage extends SbPage {
   }
 
   protected clear(...names: string[]): void {
-    for (const name of names) this.field(name).value = '';
+    for (const name of names) setField(this.field(name), '');
   }
 
   /** Moves on with the record, one step further or back. */
@@ -291,10 +292,10 @@ export class SbSignUp1Page extends SignUpFormPage {
     fillSelect(gender, hasGender ? receiptingChoices(association, 'Gender', 'Choose gender') : []);
     this.validator.resetForm();
     const record = this.record;
-    if (record?.firstName) this.field('first-name').value = record.firstName;
-    if (record?.lastName) this.field('last-name').value = record.lastName;
+    if (record?.firstName) setField(this.field('first-name'), record.firstName);
+    if (record?.lastName) setField(this.field('last-name'), record.lastName);
     if (record?.sex) selectValues(gender, [record.sex]);
-    if (typeof record?.dob === 'string' && record.dob !== '') this.field('birth-date').value = record.dob;
+    if (typeof record?.dob === 'string' && record.dob !== '') setField(this.field('birth-date'), record.dob);
     setSignUpTitle(this.root, this, record);
   }
 
@@ -339,9 +340,9 @@ export class SbSignUp2Page extends SignUpFormPage {
     fillSelect(state, stateMenuEntries(this.app.getUserData().locationDescr, address?.state));
     this.validator.resetForm();
     if (address) {
-      if (address.address1) this.field('address').value = address.address1;
-      if (address.address2) this.field('bldg').value = address.address2;
-      if (address.city) this.field('city').value = address.city;
+      if (address.address1) setField(this.field('address'), address.address1);
+      if (address.address2) setField(this.field('bldg'), address.address2);
+      if (address.city) setField(this.field('city'), address.city);
       if (address.state) selectValues(state, [address.state]);
       if (address.zip) setMaskedValue(this.field('zip-code'), address.zip);
     } else {
@@ -399,7 +400,7 @@ export class SbSignUp3Page extends SignUpFormPage {
     }
     this.clear('home-phone', 'emergency-contact', 'emergency-phone');
     this.validator.resetForm();
-    if (record?.emergencyContact) this.field('emergency-contact').value = record.emergencyContact;
+    if (record?.emergencyContact) setField(this.field('emergency-contact'), record.emergencyContact);
     if (record?.emergencyPhone) setMaskedValue(this.field('emergency-phone'), record.emergencyPhone);
     if (record?.homePhone) setMaskedValue(this.field('home-phone'), record.homePhone);
     else focusSoon(this.field('home-phone'));
