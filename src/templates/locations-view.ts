@@ -1,5 +1,7 @@
 // Association and branch cards: logo, title, two address lines, phone and, when asked, a "Map it" link.
 // Every value is record text and enters as text.
+import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
+import type { Association } from '../dunmoor/records.ts';
 import { html, type SafeHtml } from '../platform/html.ts';
 import { registerTemplate } from '../platform/templates.ts';
 
@@ -18,6 +20,20 @@ export interface LocationsViewContext {
   list?: readonly LocationCard[] | null;
   /** Every card gets a "Map it" link. */
   mapIt?: boolean;
+}
+
+/**
+ * The card of the chosen association's description: its logo, name and phone. The description holds no
+ * address, so both lines stay empty until the association search has answered.
+ */
+export function associationCard(descr: Association): LocationCard {
+  return {
+    logoHref: dmrAssociation.getLogoHref(descr),
+    qPart: descr.qPart ?? '',
+    addressOne: '',
+    addressTwo: '',
+    phone: descr.phone ?? '',
+  };
 }
 
 /** The address a card's "Map it" opens on the map page. */

@@ -7,7 +7,7 @@ import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { Association, RecordId } from '../../dunmoor/records.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { sameId } from '../../session/user-data.ts';
-import { kLocationsViewTemplate, type LocationCard } from '../../templates/locations-view.ts';
+import { associationCard, kLocationsViewTemplate } from '../../templates/locations-view.ts';
 import type { SbApp } from '../sb-app.ts';
 import '../../styles/widgets.css';
 /** Checks for the association description while it has not arrived. */
@@ -151,15 +151,8 @@ export class SbCustomHeaderWidget {
     const block = this.block();
     if (!block) return;
     if (block.childElementCount === 0 || !sameId(this.cardFor, descr.id)) {
-      const card: LocationCard = {
-        logoHref: dmrAssociation.getLogoHref(descr),
-        qPart: descr.qPart ?? '',
-        addressOne: '',
-        addressTwo: '',
-        phone: descr.phone ?? '',
-      };
       const pickerPage = this.app.getPageHandlerByPageNum(kAutoDetectPage).handler;
-      const markup = pickerPage.compileTemplate(kLocationsViewTemplate, { list: [card] });
+      const markup = pickerPage.compileTemplate(kLocationsViewTemplate, { list: [associationCard(descr)] });
       block.innerHTML = html`<div class="organization-card">${markup}</div>`.html;
       this.cardFor = descr.id;
       if (!this.app.isMobileVersion()) this.setImages(descr, type);

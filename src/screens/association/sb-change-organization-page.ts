@@ -9,7 +9,7 @@ import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import { sameId } from '../../session/user-data.ts';
-import { kLocationsViewTemplate, type LocationsViewContext } from '../../templates/locations-view.ts';
+import { associationCard, kLocationsViewTemplate } from '../../templates/locations-view.ts';
 import { named, pageElement, settleOutcome } from './screen-helpers.ts';
 import markup from './sb-change-organization-page.html?raw';
 
@@ -46,18 +46,11 @@ export class SbChangeOrganizationPage extends SbPage {
     this.visit += 1;
     const descr = this.app.getUserData().locationDescr;
     if (descr) {
-      const context: LocationsViewContext = {
-        list: [
-          {
-            logoHref: dmrAssociation.getLogoHref(descr),
-            qPart: descr.qPart,
-            addressOne: '',
-            addressTwo: '',
-            phone: descr.phone,
-          },
-        ],
-      };
-      this.compileTemplate(kLocationsViewTemplate, context, 'sb_change_org_card_id');
+      this.compileTemplate(
+        kLocationsViewTemplate,
+        { list: [associationCard(descr)] },
+        'sb_change_org_card_id',
+      );
       this.findAddresses(descr.id);
     } else {
       this.compileTemplate(kLocationsViewTemplate, { list: [] }, 'sb_change_org_card_id');
