@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kAboutPage, kHomePage, kMorePage } from '../base/pages.ts';
 import type { Association } from '../dunmoor/records.ts';
-import { closePopup, getOpenPopup } from '../platform/framework/index.ts';
+import { closePopup, getOpenPopup, openPopup } from '../platform/framework/index.ts';
 import {
   createAppDownloadPrompt,
   kDownloadAndroidTitle,
@@ -87,6 +87,17 @@ describe('app-download prompt', () => {
     expect(getOpenPopup()).toBeNull();
     vi.advanceTimersByTime(1);
     expect(getOpenPopup()).toBe(prompt);
+  });
+
+  it('never takes the place of a popup the user opened meanwhile', async () => {
+    await started();
+    const page = document.getElementById('page_sb_auto_detection_id')!;
+    const other = document.createElement('div');
+    other.setAttribute('data-role', 'popup');
+    page.append(other);
+    openPopup(other);
+    vi.advanceTimersByTime(2000);
+    expect(getOpenPopup()).toBe(other);
   });
 
   it.each([

@@ -5,10 +5,11 @@ import type { Disposable } from '../base/disposable.ts';
 import { kPagesCount } from '../base/pages.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import { tapClick } from '../platform/dom/index.ts';
-import { FrameworkEvent, closePopup, listen, openPopup } from '../platform/framework/index.ts';
+import { FrameworkEvent, closePopup, getOpenPopup, listen, openPopup } from '../platform/framework/index.ts';
 import type { UpdateService } from '../session/sb-update-service.ts';
 import {
   findAppDownloadPopup,
+  kAppDownloadPopupName,
   kAppDownloadTemplate,
   type AppDownloadContext,
 } from './popups/app-download-popup.ts';
@@ -104,7 +105,12 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
         popup,
       );
     }
-    setTimeout(() => openPopup(popup), kPromptOpenDelayMs);
+    setTimeout(() => {
+      // only one popup shows at a time: the prompt never takes the place of one the user is in
+      const open = getOpenPopup();
+      if (open && open.getAttribute('name') !== kAppDownloadPopupName) return;
+      openPopup(popup);
+    }, kPromptOpenDelayMs);
   }
 
   return { show };
