@@ -1,8 +1,8 @@
 // The Contact screen: a message form sent to the association through the service.
 import '../../styles/screens-more.css';
-import { kContactPage, kHomePage, kNullPage } from '../../base/pages.ts';
+import { kContactPage, kHomePage } from '../../base/pages.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import { openPreviousPage } from '../../app/screen-kit.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { MessageInfo } from '../../dunmoor/dmr-client.ts';
@@ -11,11 +11,7 @@ import { validate, type FormValidator } from '../../platform/validator/index.ts'
 import { named, pageElement, settleOutcome } from './screen-helpers.ts';
 import markup from './sb-contact-page.html?raw';
 
-/** Opens the page shown before this one (`prevPage` of the application), else `fallback`. */
-export function openPreviousPage(app: SbApp, fallback: number): void {
-  const previous = app.prevPage ? app.getPageNumByHandler(app.prevPage.handler) : kNullPage;
-  app.changePage(previous === kNullPage ? fallback : previous);
-}
+export { openPreviousPage };
 
 type ContactField = 'name' | 'from' | 'subject' | 'body';
 

@@ -2,6 +2,7 @@
 // credit and balance pay amounts are changed, custom fields and camp week days are filled in and the
 // terms agreed to; then on to the card form or the payment method page, or, with nothing to pay, the
 // purchase itself. Everything changed here is written straight into the cart's records.
+import { named } from '../../app/screen-kit.ts';
 import '../../styles/screens-checkout.css';
 import { formatMoney } from '../../base/money.ts';
 import { kCartDetailsPage, kCartSummaryPage, kEndPurchase, kHomePage } from '../../base/pages.ts';
@@ -50,12 +51,6 @@ type Participant = ProgramParticipant | CampParticipant;
 
 const kRow = 'li.sb-sum-particapant';
 const kItemBlock = '[name="cart-item"]';
-
-function named<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T {
-  const found = root.querySelector<T>(`[name="${name}"]`);
-  sbTrace.assert(found, 'sbCartDetailsPage: no element named "{0}"', name);
-  return found;
-}
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);

@@ -3,15 +3,12 @@
 // message for a transaction that was approved earlier.
 import '../../styles/screens-payment.css';
 import {
-  PAGES,
   kCartSummaryPage,
   kCreditDebitPage,
   kEndPurchase,
   kGiftCardPage,
-  kNullPage,
   kPaymentPage,
 } from '../../base/pages.ts';
-import { sbTrace } from '../../base/sb-trace.ts';
 import type { SbApp } from '../../app/sb-app.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
@@ -73,25 +70,13 @@ export function showPreviousTransaction(page: SbPage, data: PreviousData | undef
   );
 }
 
-/** Opens the page that was left to come here (`prevPage` of the application), else `fallback`. */
-export function openPreviousPage(app: SbApp, fallback: number): void {
-  const previous = app.prevPage ? app.getPageNumByHandler(app.prevPage.handler) : kNullPage;
-  app.changePage(previous === kNullPage ? fallback : previous);
-}
+import { named, openPreviousPage, pageElement } from '../../app/screen-kit.ts';
+
+export { named, openPreviousPage };
 
 /** The content element of a page: it holds the screen's markup from start-up on. */
 export function contentElement(page: number): HTMLElement {
-  const id = `content_${PAGES[page].key}_id`;
-  const element = document.getElementById(id);
-  sbTrace.assert(element, 'no element "{0}"', id);
-  return element;
-}
-
-/** The element named `name` inside `root`; a screen's own markup always has it. */
-export function named<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T {
-  const found = root.querySelector<T>(`[name="${name}"]`);
-  sbTrace.assert(found, 'no element named "{0}"', name);
-  return found;
+  return pageElement(page, 'content');
 }
 
 /**
