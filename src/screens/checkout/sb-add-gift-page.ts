@@ -11,7 +11,7 @@ import type { Campaign } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
 import { html } from '../../platform/html.ts';
 import type { Cart } from '../../session/cart/index.ts';
-import { twoDecimals } from '../../templates/cart/summary-cart-items.ts';
+import { twoDecimals } from '../../base/money.ts';
 import markup from './sb-add-gift-page.html?raw';
 
 export const kSuggestedGift = 10;

@@ -20,7 +20,8 @@ import { html, type SafeHtml } from '../../platform/html.ts';
 import { sanitizeHtml } from '../../platform/sanitize.ts';
 import { addMethod, validate, type FormValidator } from '../../platform/validator/index.ts';
 import type { CampParticipant, Cart, ProgramParticipant } from '../../session/cart/index.ts';
-import { kNoCartItemsImage, kNoCartItemsText, twoDecimals } from '../../templates/cart/summary-cart-items.ts';
+import { twoDecimals } from '../../base/money.ts';
+import { kNoCartItemsImage, kNoCartItemsText } from '../../templates/cart/summary-cart-items.ts';
 import {
   kDetailsCartItemsTemplate,
   type DetailsContext,

@@ -12,12 +12,12 @@ import type { RecordId } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { setupPopup } from '../../platform/framework/index.ts';
 import { html } from '../../platform/html.ts';
+import { twoDecimals } from '../../base/money.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import {
   kNoCartItemsImage,
   kNoCartItemsText,
   kSummaryCartItemsTemplate,
-  twoDecimals,
   type SummaryContext,
   type SummaryItems,
 } from '../../templates/cart/summary-cart-items.ts';

@@ -72,9 +72,6 @@ export interface SummaryContext {
 
 const FIXED_FEE_TYPES: readonly string[] = [dmrMembership.kMembershipType, dmrMembership.kJoiningType];
 
-// the checkout templates and screens take the helper from here
-export { twoDecimals } from '../../base/money.ts';
-
 /** Ids in ascending numeric order, as the pools walk them. */
 function ascending(keys: readonly string[]): string[] {
   return [...keys].sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));

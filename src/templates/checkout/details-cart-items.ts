@@ -24,7 +24,7 @@ import type {
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
 import { noCartItems } from '../cart-item.ts';
-import { twoDecimals } from '../cart/summary-cart-items.ts';
+import { twoDecimals } from '../../base/money.ts';
 
 export const kDetailsCartItemsTemplate = 'sbCSP_detailsCartItemsTemplate';
 export const kDetailsCartItems = 'sbCSP_detailsCartItems';
