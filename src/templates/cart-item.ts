@@ -404,6 +404,8 @@ export function noCartItems(image: string, text: string): SafeHtml {
     done = true;
     clearTimeout(timer);
     pageShow.dispose();
+    // the timer can outlive the document it was made for (a test's window torn down meanwhile)
+    if (typeof document === 'undefined') return;
     const notice = document.getElementById(id);
     if (!shown || !notice || !shown.contains(notice)) return;
     const size = (): void => sizeNoCartItems(notice, window.innerHeight);
