@@ -138,6 +138,11 @@ describe('dmrMembership renewal', () => {
     expect(dmrMembership.getRenewalSubtotal(renewing(...ids), offered)).toBeCloseTo(expected, 10);
   });
 
+  it("lists the fees a renewal pays in the member's order, without negative frequencies", () => {
+    const ids = (m: Member) => dmrMembership.getRenewalFees(m, offered).map((f) => f.id);
+    expect(ids(renewing(42, 41, 43, 99))).toEqual([42, 41]);
+  });
+
   it('prices the renewal by the first recurring membership fee', () => {
     expect(dmrMembership.getRenewalFreqPrice(renewing(), offered)).toBe(60);
     expect(

@@ -191,13 +191,26 @@ function getRenewalFreqPrice(_member: Member | null | undefined, membership: Mem
  *   { id: 4, fees: [{ id: 41, frequency: 1, fee: 60 }] }) // 60
  */
 function getRenewalSubtotal(member: Member, membership: Membership): number {
-  let subtotal = 0;
+  return getRenewalFees(member, membership).reduce((sum, fee) => sum + getFee(fee, true), 0);
+}
+
+/**
+ * The fees a member's renewal pays.
+ * @param member a member with its `membership`
+ * @param membership the membership's record
+ * @returns the membership's fees that the member's `membership_fees` name and whose `frequency` is 0 or
+ *   more, in the member's order
+ * @example dmrMembership.getRenewalFees({ id: 21, membership: { membership_fees: [{ id: 41 }] } },
+ *   { id: 4, fees: [{ id: 41, frequency: 1, fee: 60 }, { id: 42, frequency: 1, fee: 5 }] }) // [fee 41]
+ */
+function getRenewalFees(member: Member, membership: Membership): MembershipFee[] {
+  const fees: MembershipFee[] = [];
   for (const own of member.membership?.membership_fees ?? []) {
     for (const fee of membership.fees ?? []) {
-      if (sameId(fee.id, own.id) && readDecimal(fee.frequency) >= 0) subtotal += getFee(fee, true);
+      if (sameId(fee.id, own.id) && readDecimal(fee.frequency) >= 0) fees.push(fee);
     }
   }
-  return subtotal;
+  return fees;
 }
 
 /**
@@ -245,6 +258,7 @@ export const dmrMembership = {
   getFee,
   getRenewalFreqPrice,
   getRenewalSubtotal,
+  getRenewalFees,
   isMonthlyEPay,
   getShareHref,
 } as const;

@@ -203,12 +203,7 @@ function renewalRows(renewals: SummaryItems['membershipsRenewal']): SafeHtml[] {
     const membership = entry.getMembershipJson();
     for (const member of entry.getMembers()) {
       if (String(member.membership?.membershipId ?? '') !== String(membership.id)) continue;
-      const fees: MembershipFee[] = [];
-      for (const own of member.membership?.membership_fees ?? []) {
-        for (const fee of membership.fees ?? []) {
-          if (sameId(fee.id, own.id) && readDecimal(fee.frequency) >= 0) fees.push(fee);
-        }
-      }
+      const fees = dmrMembership.getRenewalFees(member, membership);
       const tax = fees.reduce((sum, fee) => sum + dmrMembership.getTaxForFee(fee, true), 0);
       const subtotal = fees.reduce((sum, fee) => sum + readDecimal(fee.fee), 0) + tax;
       rows.push(html`<div class="cart_item cart_item_renewal" data-item-type="membership-renewal">
