@@ -196,14 +196,17 @@ describe('createCarouselInstance', () => {
     expect(container.classList.contains('sb-arrows-shown')).toBe(false);
   });
 
-  it('resizes its carousel and measures it again', () => {
+  it('resizes its carousel and measures it again when the size changed', () => {
     const { container, slider, carousel } = build();
+    carousel.resize(320, 206);
     carousel.resize(320, 206);
     expect([container.style.width, container.style.height, slider.log]).toEqual([
       '320px',
       '206px',
       ['measure'],
     ]);
+    carousel.resize(320, 200);
+    expect(slider.log).toEqual(['measure', 'measure']);
   });
 
   it('once destroyed, runs no timer and answers no arrow', () => {

@@ -102,9 +102,12 @@ export class CarouselInstance implements CarouselController {
     this.playing = false;
   }
 
+  /** Every alignment pass asks; the carousel is measured again only when its size changed. */
   resize(width: number, height: number): void {
-    this.container.style.width = `${width}px`;
-    this.container.style.height = `${height}px`;
+    const { style } = this.container;
+    if (style.width === `${width}px` && style.height === `${height}px`) return;
+    style.width = `${width}px`;
+    style.height = `${height}px`;
     this.slider.measure();
   }
 
