@@ -164,8 +164,10 @@ describe('start-up', () => {
 
   it('waits for the saved state, which may make the home screen the start page', async () => {
     let release: () => void = () => undefined;
+    const ticking: string[] = [];
     const options: TestAppOptions = {};
     t = makeTestApp(options);
+    vi.spyOn(t.app['deps'].updateService, 'start').mockImplementation(() => void ticking.push('start'));
     const storage = t.app.getStorage();
     vi.spyOn(Object.getPrototypeOf(storage) as { load(): Promise<void> }, 'load').mockImplementation(
       function (this: unknown) {
@@ -180,8 +182,11 @@ describe('start-up', () => {
     t.framework.start();
     await Promise.resolve();
     expect(t.framework.shown).toEqual(['page_start_id']);
+    // the refresh loop's first tick must see the family that the saved state brings
+    expect(ticking).toEqual([]);
     release();
     await t.app.whenStarted();
+    expect(ticking).toEqual(['start']);
     vi.advanceTimersByTime(100);
     expect(t.framework.shown.at(-1)).toBe('page_index_id');
   });

@@ -162,7 +162,6 @@ export class SbApp implements AppPort {
   /** Start-up, in order; the start handler waits for all of it before the first page shows. */
   async onInit(): Promise<void> {
     sbTrace.writeLog('sbApp: initialize');
-    this.deps.updateService.start();
     this.setToDefaults();
     this.buildPageTable();
     this.startSubscription = this.framework.onPageInit(() => this.startHandler());
@@ -174,6 +173,8 @@ export class SbApp implements AppPort {
     } catch (error) {
       sbTrace.reportUncaught(error);
     }
+    // the credential store answers asynchronously: the loop's first tick must already see the family
+    this.deps.updateService.start();
     const { events } = this.deps.updateService;
     this.deps.updateService.on(events.checkoutExpired, () => this.onCheckoutExpired());
   }
