@@ -130,7 +130,10 @@ test('a newcomer finds the association, puts a class into the cart, signs in and
     await expect(rows.nth(0).locator('td')).toHaveText(/^\d+$/);
     await expect(rows.nth(1).locator('td')).toHaveText(`$${totalDue}`);
     await expect(rows.nth(2)).toHaveText(/Paid by Credit Card:\s*XXXX-1111/);
-    await expect(end.locator('.sb-cart-items-count')).toHaveCount(0);
+    // the cart is paid: the tab bar is there, its badge gone
+    const tabBar = page.locator('#footer_sb_end_purchase_id');
+    await expect(tabBar.getByText('CART')).toBeVisible();
+    await expect(tabBar.locator('.sb-cart-items-count')).toHaveCount(0);
     receiptNumber = (await rows.nth(0).locator('td').textContent()) ?? '';
     await page.screenshot({ path: info.outputPath('end-purchase.png') });
   });
