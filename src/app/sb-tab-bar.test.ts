@@ -227,6 +227,19 @@ describe('cart badge', () => {
   });
 });
 
+describe('sign-in', () => {
+  it('builds the popup from a description that arrived after the page was drawn', () => {
+    const bar = page(kContactPage).footer;
+    t.app.getUserData().locationDescr = null;
+    bar.compile();
+    expect(signInPopup('sb_contact')).toBeNull();
+    t.app.getUserData().locationDescr = { ...riverside };
+    bar.signIn(() => undefined);
+    expect(signInPopup('sb_contact')).not.toBeNull();
+    expect(getOpenPopup()).toBe(signInPopup('sb_contact'));
+  });
+});
+
 describe('cart gate', () => {
   const openCart = () => tabEl('sb_more', 'cart').click();
 

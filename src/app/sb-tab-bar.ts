@@ -221,6 +221,8 @@ export class SbTabBar {
    */
   signIn(callback: SignInCallback, nextState?: number): void {
     const app = this.app();
+    // the popup is built from the association's description: a page drawn before it arrived has none yet
+    if (!this.signInForm.isBuilt && app.getUserData().locationDescr) this.compile();
     app.setValue(kSignUpNextState, nextState);
     const { updateService } = app;
     let familyUpdate: Disposable | null = null;
