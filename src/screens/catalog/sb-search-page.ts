@@ -29,7 +29,7 @@ import {
   isRecord,
   resetSearchFilter,
   searchServices,
-  whenAnswered,
+  readCategories,
   type SearchServices,
 } from './sb-search-program-page.ts';
 import markup from './sb-search-page.html?raw';
@@ -631,17 +631,7 @@ export class SbSearchPage extends SbPage {
       }
     };
     const locationId = app.getUserData().locationId;
-    if (kind === 'join') {
-      whenAnswered<{ membership_categories?: unknown[] }>(
-        (callback) => app.connection.getMembershipCategories(callback, locationId),
-        (data, ok) => done(data?.membership_categories, ok),
-      );
-    } else {
-      whenAnswered<{ categories?: unknown[] }>(
-        (callback) => app.connection.getCategories(callback, locationId),
-        (data, ok) => done(data?.categories, ok),
-      );
-    }
+    readCategories(app, kind === 'join', locationId, done);
   }
 
   /** Draws the category rows of both lists again after their boxes; an open list stays open. */

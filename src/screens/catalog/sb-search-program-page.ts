@@ -71,6 +71,26 @@ export function whenAnswered<T>(
   );
 }
 
+/** Reads the association's membership categories or its program categories; `done` runs once. */
+export function readCategories(
+  app: Pick<SbApp, 'connection'>,
+  memberships: boolean,
+  locationId: RecordId | null,
+  done: (list: unknown[] | undefined, ok: boolean) => void,
+): void {
+  if (memberships) {
+    whenAnswered<{ membership_categories?: unknown[] }>(
+      (callback) => app.connection.getMembershipCategories(callback, locationId),
+      (data, ok) => done(data?.membership_categories, ok),
+    );
+  } else {
+    whenAnswered<{ categories?: unknown[] }>(
+      (callback) => app.connection.getCategories(callback, locationId),
+      (data, ok) => done(data?.categories, ok),
+    );
+  }
+}
+
 // --- the filter rules ----------------------------------------------------------------------------
 
 /** What the page's controls hold when Apply is tapped. */
@@ -356,17 +376,7 @@ export class SbSearchProgramPage extends SbPage {
       const { category } = this.filters.forSearch;
       if (category !== undefined && category !== '') selectValues(this.categoryList, [String(category)]);
     };
-    if (memberships) {
-      whenAnswered<{ membership_categories?: unknown[] }>(
-        (callback) => app.connection.getMembershipCategories(callback, locationId),
-        (data, ok) => done(data?.membership_categories, ok),
-      );
-    } else {
-      whenAnswered<{ categories?: unknown[] }>(
-        (callback) => app.connection.getCategories(callback, locationId),
-        (data, ok) => done(data?.categories, ok),
-      );
-    }
+    readCategories(app, memberships, locationId, done);
   }
 }
 
