@@ -41,6 +41,15 @@ describe('locationId', () => {
     expect(s.store.getItem('sorbell.locationId')).toBe('null');
   });
 
+  it('a change of association drops the saved links of the one it leaves; the first choice keeps them', () => {
+    const s = session();
+    s.store.setItem('facebookUrls', '{"twitter":"a"}');
+    s.userData.locationId = 21;
+    expect(s.store.getItem('facebookUrls')).toBe('{"twitter":"a"}');
+    s.userData.locationId = 34;
+    expect(s.store.getItem('facebookUrls')).toBeNull();
+  });
+
   // the family's session lives at the association it signed in to: a logout sent to the new one
   // would leave that session open, and the next sign-in would meet "session already open"
   it('while signed in: signs off at the association it leaves', async () => {

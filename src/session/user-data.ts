@@ -17,7 +17,13 @@ import type { CredentialStore } from '../platform/shell/shell.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { dmrMember } from '../dunmoor/helpers/dmr-member.ts';
 import type { Association, Member, Membership } from '../dunmoor/records.ts';
-import { saveFamilyId, saveFamilyToken, saveLocationId } from './saved-state.ts';
+import {
+  KEY_FACEBOOK_URLS,
+  removeKey,
+  saveFamilyId,
+  saveFamilyToken,
+  saveLocationId,
+} from './saved-state.ts';
 import { emptyFilters, type SearchFilters } from './search-filter.ts';
 
 /** A member's subsidies and scholarships, as the refresh loop sorts them. */
@@ -170,6 +176,8 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
     this.location = next;
     saveLocationId(this.deps.store, next);
     this.locationDescr = null;
+    // the saved links describe the association left; until the new one's are read, none are shown
+    if (left !== null) removeKey(this.deps.store, KEY_FACEBOOK_URLS);
     // the family's session and transaction belong to the association it signed in to, not the new one
     if (this.isSignIn()) void this.signOff(left);
     else this.deps.refresh('checkoutExpired');
