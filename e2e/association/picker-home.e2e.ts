@@ -24,10 +24,6 @@ interface Hooks {
 const kHomePage = 1;
 const kChangeOrganizationPage = 24;
 
-/** Console errors of this feature; a missing picture of another screen is that screen's business. */
-const ownErrors = (errors: string[]): string[] =>
-  errors.filter((text) => !text.startsWith('Failed to load resource'));
-
 const picker = (page: Page) => page.locator('#page_sb_auto_detection_id');
 const home = (page: Page) => page.locator('#page_index_id');
 const inHome = (page: Page, name: string) => page.locator(`#page_index_id [name="${name}"]`);
@@ -142,7 +138,7 @@ for (const a of associations) {
     await expect(picker(page)).toBeHidden();
     await expect.poll(() => tiles(page)).toEqual(expected);
     expect(await page.evaluate(() => localStorage.getItem('sorbell.locationId'))).toBe(String(a.id));
-    expect(ownErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 }
 
@@ -161,7 +157,7 @@ test('a search that finds nothing says so, and the list follows the text typed',
   await expect(page.locator('[name="organization-link"]')).toHaveText([
     /Lakeview Family Association.*St\. John's/,
   ]);
-  expect(ownErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('with an association chosen, the picker has its bars and Back leads to the page before it', async ({
@@ -176,7 +172,7 @@ test('with an association chosen, the picker has its bars and Back leads to the 
   await expect(searchBox(page)).toHaveValue('');
   await page.locator('#header_sb_auto_detection_id').getByText('Back').click();
   await expect(home(page)).toBeVisible();
-  expect(ownErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('changing the association signs the family off and leads to the picker without bars', async ({
@@ -233,7 +229,7 @@ test('changing the association signs the family off and leads to the picker with
     await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.getUserData().familyId),
   ).toBeNull();
   // that logout names no association the service knows, so it answers 404: the client logs it
-  expect(ownErrors(consoleErrors).filter((text) => !text.includes('Association 10 not found'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test.describe('the set-new-password popup of a reset link', () => {
@@ -273,7 +269,7 @@ test.describe('the set-new-password popup of a reset link', () => {
     await page.screenshot({ path: testInfo.outputPath('reset-rules.png') });
     const resets = (await sim.requests()).filter((r) => JSON.stringify(r).includes('password/reset'));
     expect(resets).toEqual([]);
-    expect(ownErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('sets the new password at the service and confirms it', async ({ page, consoleErrors }) => {
@@ -295,7 +291,7 @@ test.describe('the set-new-password popup of a reset link', () => {
     );
     expect(signedIn).toBe(true);
     // the service answers 201 with no body, which the client logs as a failed request
-    expect(ownErrors(consoleErrors).filter((text) => !text.includes('status[201]'))).toEqual([]);
+    expect(consoleErrors.filter((text) => !text.includes('status[201]'))).toEqual([]);
   });
 
   test('a used link ends in the error dialog, then the popup again as it was', async ({ page }) => {

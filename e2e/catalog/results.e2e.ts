@@ -169,7 +169,7 @@ test('programs load page by page while scrolling; a program opens into classes t
     );
   }
   expect(failed).toEqual([]);
-  expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a camp schedule, a membership and an appeal go into the cart', async ({
@@ -211,5 +211,5 @@ test('a camp schedule, a membership and an appeal go into the cart', async ({
     await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.getUserData().cart.itemsCount()),
   ).toBe(3);
   expect(failed).toEqual([]);
-  expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });

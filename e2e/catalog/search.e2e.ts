@@ -60,11 +60,6 @@ const option = (page: Page, name: string) => searchPage(page).locator(`a[name="$
 /** The left part of an option row: a tap there opens and closes its list. */
 const tapOption = (page: Page, name: string) => option(page, name).click({ position: { x: 24, y: 12 } });
 
-/** Missing pictures aside (the icon files are not in the tree), the page logs no errors. */
-function realErrors(errors: string[]): string[] {
-  return errors.filter((text) => !text.startsWith('Failed to load resource'));
-}
-
 const missing = new WeakMap<Page, string[]>();
 
 test.beforeEach(({ page }) => {
@@ -105,7 +100,7 @@ test('a category lists its programs under its name', async ({ page, consoleError
   expect((await filters(page)).forSearch).toEqual({ keyword: '', category: '3' });
   expect(await pageArgs(page)).toMatchObject({ result: true, titleName: 'Aquatics' });
   expect(await sim.refusals()).toEqual([]);
-  expect(realErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a keyword typed in the Join box searches memberships', async ({ page, consoleErrors, sim }, info) => {
@@ -123,7 +118,7 @@ test('a keyword typed in the Join box searches memberships', async ({ page, cons
   const searches = (await sim.requests()).filter((r) => r.path.endsWith('/memberships'));
   expect(searches).toHaveLength(1);
   expect(await sim.refusals()).toEqual([]);
-  expect(realErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a search refined by branch, age band and days', async ({ page, consoleErrors, sim }, info) => {
@@ -165,7 +160,7 @@ test('a search refined by branch, age band and days', async ({ page, consoleErro
   await page.locator('#header_sb_add_cart_idprev').click();
   await expect(searchPage(page)).toBeVisible();
   expect((await filters(page)).forSearch).toEqual({ keyword: 'o' });
-  expect(realErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('Support Our Cause lists the campaigns', async ({ page, consoleErrors, sim }) => {
@@ -176,7 +171,7 @@ test('Support Our Cause lists the campaigns', async ({ page, consoleErrors, sim 
   await expect(results(page).locator('.cart_item_name', { hasText: 'Annual Giving 2025' })).toBeVisible();
   expect((await filters(page)).forSearch).toEqual({ searchType: 2 });
   expect(await sim.refusals()).toEqual([]);
-  expect(realErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a family with open balances reaches them from the option list', async ({ page, consoleErrors }) => {
@@ -200,5 +195,5 @@ test('a family with open balances reaches them from the option list', async ({ p
   await tapOption(page, 'pay_balances');
   await expect(page.locator('#page_sb_pay_balancies_id')).toBeVisible();
   expect(await pageArgs(page)).toBeNull();
-  expect(realErrors(consoleErrors)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });

@@ -141,7 +141,7 @@ test('a class gets a participant, a balance comes and goes, and checkout leads t
   expect(receipts.length).toBe(1);
   expect(await sim.refusals()).toEqual([]);
   // pictures other screens name may be missing from this build; script errors may not
-  expect(consoleErrors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('the donation prompt puts the gift into the cart, and the cart summary shows it', async ({
@@ -180,7 +180,7 @@ test('the donation prompt puts the gift into the cart, and the cart summary show
   await expect(gift.locator('.ui-li-heading')).toHaveText('Annual Giving 2025');
   await expect(gift.locator('[name="campaign-gift-amount"]')).toHaveValue('25.50');
   await page.screenshot({ path: info.outputPath('cart-with-gift.png'), fullPage: true });
-  expect(consoleErrors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('the floating countdown comes up under the header bar once the list has scrolled past it', async ({

@@ -143,8 +143,7 @@ test.describe('paying by card', () => {
     ).toBe(0);
     await page.screenshot({ path: info.outputPath('end-success.png'), fullPage: true });
     expect(missing).toEqual([]);
-    // a resource another screen lacks is that screen's to mend; this road raises no error of its own
-    expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a declined card shows the gateway’s reason; Retry opens the payment method page', async ({
