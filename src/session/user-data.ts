@@ -13,6 +13,7 @@ import type {
   SessionOpenAnswer,
 } from '../dunmoor/client/types.ts';
 import { SUCCESS } from '../dunmoor/client/constants.ts';
+import { sameId } from '../dunmoor/client/core.ts';
 import type { CredentialStore } from '../platform/shell/shell.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { dmrMember } from '../dunmoor/helpers/dmr-member.ts';
@@ -109,11 +110,8 @@ export function placeholderCart(): SessionCart {
   };
 }
 
-/** Ids given as numbers and as text name the same record. */
-export function sameId(a: RecordId | null | undefined, b: RecordId | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return (a ?? null) === (b ?? null);
-  return String(a) === String(b);
-}
+// Ids given as numbers and as text name the same record; two missing ids count as the same.
+export { sameId };
 
 export const NO_MEMBERSHIPS_TO_RENEW = 'No memberships to renew.';
 

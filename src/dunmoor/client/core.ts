@@ -44,6 +44,11 @@ export function seg(value: RecordId): string {
   return encodeURIComponent(String(value));
 }
 
+/**
+ * Ids given as numbers and as text name the same record, and two missing ids count as the same: the
+ * session compares "no association" and "no family" this way. Record look-ups, where a missing id never
+ * matches, use the record helpers' `sameId`.
+ */
 export function sameId(a: RecordId | null | undefined, b: RecordId | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return (a ?? null) === (b ?? null);
   return String(a) === String(b);
