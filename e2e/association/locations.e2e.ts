@@ -58,6 +58,24 @@ test('Locations lists the association and its branches, each with a map link to 
   expect(await sim.refusals()).toEqual([]);
 });
 
+test('one branch record failing leaves its card out, and the branches answering later still show', async ({
+  page,
+  sim,
+}) => {
+  await sim.fault({ path: '/v.2/21/branches/1', status: 500, message: 'Down' });
+  // the other two answer after the failure
+  await sim.fault({ path: '/v.2/21/branches/3', delayMs: 600 });
+  await sim.fault({ path: '/v.2/21/branches/7', delayMs: 900 });
+  await openLocations(page);
+  const branches = locations(page).locator('#sb_locations_branches_id [name="location-card"]');
+  await expect(branches).toHaveCount(2);
+  expect((await branches.locator('h3').allTextContents()).sort()).toEqual([
+    'Eastside Branch',
+    'Northgate Branch',
+  ]);
+  await expect(page.locator('.ui-loader')).toBeHidden();
+});
+
 test('the map page shows its plain fallback: the address as text, a map-site link and the notice', async ({
   page,
 }, info) => {

@@ -163,14 +163,15 @@ describe('Locations screen', () => {
     ]);
   });
 
-  it('a failed branch record leaves its card out and ends the overlay; no branches end it at once', async () => {
+  it('a failed branch record leaves its card out and ends the overlay, later answers still show; no branches end it at once', async () => {
     await start();
     show(kLocationsPage, ASSOCIATION);
     await branchesAnswer([11, 13]);
     await request('branches/11').answer(undefined, false);
     expect(t.app.showPreloader).toBe(false);
     await request('branches/13').answer(BRANCHES[13]);
-    expect(branchCards()).toEqual([]);
+    expect(branchCards().map((lines) => lines[0])).toEqual(['Northgate <Annex>']);
+    expect(t.app.showPreloader).toBe(false);
 
     show(kMorePage);
     show(kLocationsPage, ASSOCIATION);

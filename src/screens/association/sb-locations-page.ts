@@ -104,15 +104,16 @@ export class SbLocationsPage extends SbPage {
           undefined,
           `branches/${encodeURIComponent(String(id))}`,
         );
-        if (failed || show !== this.shows) return;
+        if (show !== this.shows) return;
         if (!record.ok || !record.data) {
+          // the overlay ends at the first failure; later answers still bring their cards
+          if (!failed) this.app.showPreloader = false;
           failed = true;
-          this.app.showPreloader = false;
           return;
         }
         if (branchList) this.appendBranch(branchList, record.data);
         left -= 1;
-        if (left === 0) this.app.showPreloader = false;
+        if (left === 0 && !failed) this.app.showPreloader = false;
       }),
     );
   }
