@@ -1,6 +1,9 @@
 // Builds the deployable tree in dist/ and writes its settings file.
 //   tsx scripts/build.ts --profile=production --api_url=URL --app_key=BASE64
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { PROFILES, makeSettings, readLocalProfiles, writeSettings, type Profile } from './settings.ts';
 
@@ -32,6 +35,30 @@ export async function buildApp(run: BuildRun = {}): Promise<void> {
     build: { outDir, emptyOutDir: true },
   });
   writeSettings(`${outDir}/js/dunmoor/def.js`, settings);
+  precompress(outDir);
+}
+
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+/** Hosts edit the settings file in place, so a compressed copy of it could go stale. */
+const NOT_PRECOMPRESSED = new Set(['js/dunmoor/def.js']);
+
+/**
+ * Writes `.br` and `.gz` copies beside every text file, for hosts that serve precompressed files; a
+ * copy that would not be smaller is left out.
+ */
+export function precompress(outDir: string): void {
+  for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !TEXT.has(extname(entry.name))) continue;
+    const file = join(entry.parentPath, entry.name);
+    if (NOT_PRECOMPRESSED.has(relative(outDir, file).split('\\').join('/'))) continue;
+    const body = readFileSync(file);
+    const br = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,9 +1,12 @@
-// Serves dist/ on one port, with the local simulator mounted beside it.
+// Serves dist/ on one port as a production host would (precompressed text, immutable hashed assets,
+// documents and settings checked on each use), with the local simulator mounted beside it.
 //   tsx scripts/serve.ts [--build]     (PORT to change the port, 8080 by default)
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import sirv from 'sirv';
 
 /** A mounted handler answers the requests it owns and returns true; false passes them to the files. */
 export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -23,22 +26,11 @@ export interface Served {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 const SAFE_HOST = /^[A-Za-z0-9.\-[\]:]+$/;
+const SETTINGS_PATH = '/js/dunmoor/def.js';
+/** Vite's output folder: every name there carries its content hash, so a copy never goes stale. */
+const HASHED = /^\/assets\//;
+const kImmutable = 'public, max-age=31536000, immutable';
 
 function settingsFor(file: string, origin: string): string {
   const text = readFileSync(file, 'utf8');
@@ -48,34 +40,67 @@ function settingsFor(file: string, origin: string): string {
   return `var APP_SETTINGS = ${JSON.stringify(settings)};\n`;
 }
 
+/** The best encoding the request accepts of those we send: Brotli, then gzip, else none. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const accepts = (name: string): boolean => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** A text answer made at request time, compressed as the request allows. */
+function sendText(req: IncomingMessage, res: ServerResponse, type: string, body: string): void {
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  const bytes = Buffer.from(body);
+  const sent = encoding === 'br' ? brotliCompressSync(bytes) : encoding === 'gzip' ? gzipSync(bytes) : bytes;
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    'Content-Length': sent.length,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  res.end(sent);
+}
+
 export async function serve(o: ServeOptions = {}): Promise<Served> {
   const root = resolve(o.dir ?? 'dist');
   const host = o.host ?? '127.0.0.1';
   let port = o.port ?? 8080;
 
-  const sendFile = (req: IncomingMessage, res: ServerResponse): void => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
+  // dev mode looks each file up when asked, so a rebuild of dist/ under a running server is served
+  const files = sirv(root, {
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    setHeaders: (res, pathname) => {
+      // documents, the settings and unhashed pictures are checked again on every use
+      res.setHeader('Cache-Control', HASHED.test(pathname) ? kImmutable : 'no-cache');
+    },
+    onNoMatch: (_req, res) => {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      return;
-    }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    if (o.simulatorOnSameOrigin && path === '/js/dunmoor/def.js') {
+    },
+  });
+
+  const sendFile = (req: IncomingMessage, res: ServerResponse): void => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (o.simulatorOnSameOrigin && path === SETTINGS_PATH) {
       const reqHost = req.headers.host ?? '';
       const origin = `http://${SAFE_HOST.test(reqHost) ? reqHost : `${host}:${port}`}`;
-      res
-        .writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' })
-        .end(settingsFor(file, origin));
+      sendText(req, res, 'text/javascript; charset=utf-8', settingsFor(join(root, path), origin));
       return;
     }
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-    createReadStream(file).pipe(res);
+    // sirv reads no q-values: it is handed the one encoding chosen here
+    req.headers['accept-encoding'] = pickEncoding(req.headers['accept-encoding']) ?? 'identity';
+    files(req, res);
   };
 
   const server = createServer((req, res) => {
