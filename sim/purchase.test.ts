@@ -277,6 +277,29 @@ describe('payments without the gateway', () => {
   });
 });
 
+describe('what a receipt charges', () => {
+  const wildwoodForSofia = {
+    memberId: 5003,
+    scheduleId: 821,
+    sponsorId: 5001,
+    customFieldValues: [],
+    waitlist: false,
+    creditAmount: 0,
+    scheduleDays: [],
+  };
+
+  // Sofia's class subsidy takes half of 45 (then 8.25 % tax); her sponsor's camp scholarship a quarter of 250.
+  it.each([
+    ['the class at its subsidised price', { ...swimForSofia }, '24.36'],
+    ['a class deposit, whatever the subsidy', { ...swimForSofia, amount: 20 }, '21.65'],
+    ['the camp at its scholarship price', { ...wildwoodForSofia }, '187.50'],
+    ['a camp deposit, whatever the scholarship', { ...wildwoodForSofia, amount: 60 }, '60.00'],
+  ])('%s', async (_, registration, total) => {
+    const created = await createReceipt(receiptBody({ registrations: [registration] }));
+    expect([created.status, created.headers.get('x-total')]).toEqual([201, total]);
+  });
+});
+
 describe('receipt checks', () => {
   it.each([
     [

@@ -210,11 +210,12 @@ function price(ctx: Ctx, a: AssociationFixture, f: FamilyFixture, body: Record<s
         throw unprocessable(`${p.name} (class ${cls.id}) is full`);
       if (reg.waitlist === true) return; // a waitlist place is paid when it is offered
       const full = memberPrice(m, cls);
+      // a deposit is paid as chosen, whatever the member's subsidies and scholarships
       let charge =
         reg.amount === undefined
-          ? full
+          ? full *
+            (1 - discountPercent(a, f, m, 'Core Program', cls.enableSubsidy, cls.enableScholarship) / 100)
           : deposit(reg.amount, cls.depositEnabledSSP, Number(cls.minimumDeposit), full, at);
-      charge *= 1 - discountPercent(a, f, m, 'Core Program', cls.enableSubsidy, cls.enableScholarship) / 100;
       if (a.record.enableSalesTax && cls.salesTax.enabled) charge *= 1 + Number(cls.salesTax.percent) / 100;
       total += charge;
       credits += reg.creditAmount as number;
@@ -258,9 +259,10 @@ function price(ctx: Ctx, a: AssociationFixture, f: FamilyFixture, body: Record<s
         throw unprocessable(`${c.description}: ${schedule.name} is full`);
       if (reg.waitlist === true) return;
       const full = memberPrice(m, schedule);
-      let charge =
+      // a deposit is paid as chosen, whatever the sponsor's subsidies and scholarships
+      const charge =
         reg.amount === undefined
-          ? full
+          ? full * (1 - discountPercent(a, f, sponsor, 'Camp', c.enableSubsidy, c.enableScholarship) / 100)
           : deposit(
               reg.amount,
               c.depositEnabledSSP && schedule.enableDeposit === 1,
@@ -268,7 +270,6 @@ function price(ctx: Ctx, a: AssociationFixture, f: FamilyFixture, body: Record<s
               full,
               at,
             );
-      charge *= 1 - discountPercent(a, f, sponsor, 'Camp', c.enableSubsidy, c.enableScholarship) / 100;
       total += charge;
       credits += reg.creditAmount as number;
     } else {

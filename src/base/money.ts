@@ -23,6 +23,15 @@ function roundToCents(amount: number): number {
 }
 
 /**
+ * An amount in whole cents, rounded as the screens show it: what a user reads and types back.
+ * @example cents(24.35625) // 2436
+ */
+export function cents(amount: number): number {
+  const rounded = roundToCents(amount);
+  return amount < 0 ? -rounded : rounded;
+}
+
+/**
  * The text a screen shows for an amount: "$", then the amount with two decimals.
  * @param amount dollars, as a number or a decimal text; an unreadable amount shows as "$0.00"
  * @returns "$12.50"; a negative amount puts its sign first: "-$3.00"

@@ -188,13 +188,19 @@ afterEach(() => {
 
 describe('ending without the gateway', () => {
   it.each([
-    ['the online credit covers the whole cart', () => lockerCart(25, 25), {}],
-    ['a gift card covers the whole cart', () => lockerCart(), { CARDNUM: GIFT.cardnum, giftCards: [GIFT] }],
-  ])('succeeds with the receipt id alone when %s', async (_name, cart, options) => {
+    // what the family paid: nothing beyond its credit, or the gift card's 35.00
+    ['the online credit covers the whole cart', () => lockerCart(25, 25), {}, 0],
+    [
+      'a gift card covers the whole cart',
+      () => lockerCart(),
+      { CARDNUM: GIFT.cardnum, giftCards: [GIFT] },
+      35,
+    ],
+  ])('succeeds with the receipt id and the total paid when %s', async (_name, cart, options, paid) => {
     session.cart = cart();
     const [name, data, flag] = await buy(options);
     expect([name, flag]).toEqual(['success', true]);
-    expect(data).toEqual({ ReceiptId: expect.any(String) as string });
+    expect(data).toEqual({ ReceiptId: expect.any(String) as string, TotalPaid: paid });
     expect(receipt((data as { ReceiptId: string }).ReceiptId)?.status).toBe('complete');
   });
 

@@ -19,6 +19,7 @@ import {
   cardFormFields,
   headerValue,
   loggableBody,
+  receiptPaidTotal,
   type ReceiptCart,
 } from './receipt-body.ts';
 import type { ConfirmationBody, ReceiptRequests, Sent } from './receipt-requests.ts';
@@ -120,10 +121,14 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
     };
 
     let receiptId: string | undefined;
+    let sentBody: ReturnType<typeof buildReceiptBody> | undefined;
+    let totalPaid: number | undefined;
+    const withTotal = (): { TotalPaid?: number } => (totalPaid === undefined ? {} : { TotalPaid: totalPaid });
 
     const successData = (answer: unknown): SuccessData => ({
       ...(isRecord(answer) ? answer : {}),
       ReceiptId: receiptId ?? '',
+      ...withTotal(),
       ...(options.CARDNUM ? { CardNum: 'XXXX-' + String(options.CARDNUM).slice(-4) } : {}),
     });
 
@@ -238,7 +243,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       const earlier = headerValue(headers, 'X-Paypal-Response');
       if ((receiptId && !gatewayUrl) || handle.status === 204) {
         end();
-        if (receiptId && !earlier) success({ ReceiptId: receiptId }, true);
+        if (receiptId && !earlier) success({ ReceiptId: receiptId, ...withTotal() }, true);
         else cb.previous?.({ receiptId, PNREF: earlier }, false);
         return;
       }
@@ -271,6 +276,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
         return;
       }
       receiptId = headerValue(headers, 'X-Receipt-Id');
+      totalPaid = receiptPaidTotal(headers, sentBody?.gift_cards);
       if (justPost) {
         if (receiptId) void requests.putReceiptToPending(() => undefined, userData.familyId ?? '', receiptId);
         end();
@@ -296,6 +302,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
     const run = (postOnly: boolean, previous: ReceiptTransaction | null | undefined): void => {
       if (ended) return;
       const body = buildReceiptBody(userData.cart, options, postOnly, base, settings.MAJOR_VERSION);
+      sentBody = body;
       if (!postOnly) sbTrace.writeLog('Receipt creation data: {0}', loggableBody(body));
       if (previous) {
         onSilentEnd(

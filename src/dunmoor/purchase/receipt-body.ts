@@ -1,4 +1,5 @@
 // The receipt body built from the cart, its log form, and the card form posted to the gateway.
+import { readDecimal } from '../../base/money.ts';
 import { returnUrls } from './addresses.ts';
 import type { CardFields, GiftCardPayment, HeaderMap, PaymentOptions } from './types.ts';
 import type { RecordId } from '../client/types.ts';
@@ -109,6 +110,19 @@ export function cardFormFields(
     ['billingAddress1', card.BILLING_ADDR ?? ''],
     ['billingZip', card.ZIPCODE ?? ''],
   ];
+}
+
+/**
+ * What a created receipt takes from the family: the amount the service still asks for ("X-Total",
+ * after credit and gift cards) and what its gift cards pay. Undefined when the answer names no total.
+ */
+export function receiptPaidTotal(
+  headers: HeaderMap,
+  giftCards: readonly { amount: unknown }[] | undefined,
+): number | undefined {
+  const due = readDecimal(headerValue(headers, 'X-Total'), NaN);
+  if (!Number.isFinite(due)) return undefined;
+  return (giftCards ?? []).reduce((sum, card) => sum + readDecimal(card.amount), due);
 }
 
 /** A header of the receipt answer: the name as written, else in lower case. */

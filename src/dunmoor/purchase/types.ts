@@ -45,6 +45,8 @@ export interface PreviousData {
 export interface SuccessData {
   ReceiptId: string;
   CardNum?: string;
+  /** What the receipt takes from the family: the amount due at the service plus its gift cards. */
+  TotalPaid?: number;
   [key: string]: unknown;
 }
 

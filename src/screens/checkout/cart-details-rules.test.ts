@@ -30,6 +30,9 @@ describe('entry checks', () => {
     ['less than due', '25.75', 50, true],
     ['nothing', '0', 50, true],
     ['more than due', '50.01', 50, false],
+    // the due amount is shown rounded to cents; what the user reads may be typed back
+    ['the amount due as shown', '24.36', 24.35625, true],
+    ['a cent more than shown', '24.37', 24.35625, false],
     ['a negative amount', '-1', 50, false],
     ['no number', 'ten', 50, false],
   ])('credit amount: %s', (_title, text, due, valid) => {

@@ -1,7 +1,7 @@
 // The rules of the checkout details page that need no page: the deposit and credit checks, how a typed
 // account credit is spread over the cart, balance pay amounts, the stored order of camp week days, the
 // terms text and the payment page a cart goes to.
-import { readDecimal } from '../../base/money.ts';
+import { cents, readDecimal } from '../../base/money.ts';
 import { format } from '../../base/sb-string.ts';
 import { kCreditDebitPage, kPaymentPage } from '../../base/pages.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
@@ -20,10 +20,10 @@ export function readTyped(text: string): number {
   return readDecimal(text, NaN);
 }
 
-/** The apply-credit amount: at least 0 and at most the amount due of the whole cart. */
+/** The apply-credit amount: at least 0 and at most the amount due of the whole cart, as shown in cents. */
 export function isCreditAmountValid(text: string, amountDue: number): boolean {
   const value = readTyped(text);
-  return Number.isFinite(value) && value >= 0 && value <= amountDue;
+  return Number.isFinite(value) && value >= 0 && cents(value) <= cents(amountDue);
 }
 
 /** A deposit entry: empty is no deposit; otherwise a number of at least the row's minimum. */

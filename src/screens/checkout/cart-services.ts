@@ -40,3 +40,11 @@ export function programBuyOf(app: Pick<SbApp, 'connection'>): ProgramBuy | null 
   const buy = (app.connection as { programBuy?: unknown }).programBuy;
   return typeof buy === 'function' ? (buy as ProgramBuy) : null;
 }
+
+/**
+ * A purchase or a page change is under way. Every action that can create a receipt does nothing then,
+ * however it is triggered: a second tap, the header's twin of a list button, the Go key.
+ */
+export function isBusy(app: Pick<SbApp, 'loading' | 'showPreloader'>): boolean {
+  return app.loading || app.showPreloader;
+}

@@ -9,6 +9,7 @@ import { format } from '../../base/sb-string.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { SbApp } from '../../app/sb-app.ts';
 import type { ReceiptTransaction } from '../../dunmoor/purchase/index.ts';
+import { receiptPaidTotal } from '../../dunmoor/purchase/receipt-body.ts';
 import type { CampSchedule, ProgramClass } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup } from '../../platform/framework/index.ts';
@@ -20,8 +21,9 @@ import {
   kUnknownPriceMessage,
   kVacancyFullConfirmMessage,
 } from './cart-messages.ts';
-import { programBuyOf } from './cart-services.ts';
+import { isBusy, programBuyOf } from './cart-services.ts';
 import { findRow, setErrorMark, type ItemKind } from './cart-rows.ts';
+import { giftCardLines } from './paid-summary.ts';
 
 export const kMemberSelectionPopupId = 'member_selection_confirm_popup_id';
 export const kCampSponsorPopupId = 'camp_sponsor_confirm_popup_id';
@@ -205,6 +207,7 @@ export class CheckoutHandover {
   // --- Checkout ------------------------------------------------------------------------------------
 
   onCheckOut(): void {
+    if (isBusy(this.app)) return;
     const cart = this.cart;
     const verdict = checkCheckout(cart);
     for (const mark of verdict.marks) setErrorMark(findRow(this.page.root, mark.kind, mark.key), true);
@@ -267,8 +270,14 @@ export class CheckoutHandover {
       return;
     }
     const receiptId = app.get_http_header_value(headers, 'X-Receipt-Id');
+    const giftCards = cart.getGiftCards();
+    const paid = {
+      ReceiptId: receiptId,
+      TotalPaid: receiptPaidTotal(headers, giftCards),
+      GiftCardLines: giftCardLines(giftCards),
+    };
     cart.clear();
-    app.changePage(kEndPurchase, undefined, { result: 'success', data: { ReceiptId: receiptId } });
+    app.changePage(kEndPurchase, undefined, { result: 'success', data: paid });
     app.showPreloader = false;
   }
 
@@ -335,14 +344,14 @@ export class CheckoutHandover {
     for (;;) {
       const cls = this.classQueue.shift();
       if (cls) {
-        const program = cart.programs.find((each) => sameId(each.id, cls.programId));
+        const program = cartProgramOf(cart, cls);
         if (!program) continue;
         this.ask({ kind: 'program', record: cls }, program.name ?? '');
         return true;
       }
       const schedule = this.scheduleQueue.shift();
       if (!schedule) return false;
-      const camp = cart.camps.find((each) => sameId(each.id, schedule.campId));
+      const camp = cartCampOf(cart, schedule);
       if (!camp) continue;
       this.ask({ kind: 'camp', record: schedule }, camp.description ?? '');
       return true;
@@ -363,7 +372,7 @@ export class CheckoutHandover {
     if (!item) return;
     const cart = this.cart;
     if (item.kind === 'program') {
-      const program = cart.programs.find((each) => sameId(each.id, item.record.programId));
+      const program = cartProgramOf(cart, item.record);
       if (yes && program?.classes?.[0]) {
         // the fresh record may carry fewer fields than the cart's copy: it keeps them, with the new places
         program.classes[0] = { ...program.classes[0], ...item.record };
@@ -371,7 +380,7 @@ export class CheckoutHandover {
         cart.removeProgram(cartClassOf(program)?.id ?? item.record.id);
       }
     } else {
-      const camp = cart.camps.find((each) => sameId(each.id, item.record.campId));
+      const camp = cartCampOf(cart, item.record);
       const schedules = camp?.campSessions?.[0]?.schedules;
       if (yes && schedules?.[0]) {
         schedules[0] = { ...schedules[0], ...item.record };
@@ -387,6 +396,16 @@ export class CheckoutHandover {
     if (yes) this.onCheckOut();
     else this.page.onCompile();
   }
+}
+
+// Two classes of one program, or two schedules of one camp, may share the cart: the lookup was made by
+// the class or schedule id, so that id alone says which entry the answer is about.
+function cartProgramOf(cart: Cart, cls: ProgramClass): Cart['programs'][number] | undefined {
+  return cart.programs.find((each) => sameId(cartClassOf(each)?.id, cls.id));
+}
+
+function cartCampOf(cart: Cart, schedule: CampSchedule): Cart['camps'][number] | undefined {
+  return cart.camps.find((each) => sameId(cartScheduleOf(each)?.id, schedule.id));
 }
 
 function isFull(record: { vacancies?: unknown }): boolean {

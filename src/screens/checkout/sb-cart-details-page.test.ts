@@ -300,10 +300,13 @@ describe('nothing to pay', () => {
       false,
       world.cart.__currentTransaction,
     ]);
-    purchase.callbacks.success!({ ReceiptId: '901' });
+    purchase.callbacks.success!({ ReceiptId: '901', TotalPaid: 0 });
     expect(world.cart.programs).toEqual([]);
     expect(shown).toEqual([kCartDetailsPage, kEndPurchase]);
-    expect(t.app.getStorage().cache.args).toEqual({ result: 'success', data: { ReceiptId: '901' } });
+    expect(t.app.getStorage().cache.args).toEqual({
+      result: 'success',
+      data: { ReceiptId: '901', TotalPaid: 0, GiftCardLines: [] },
+    });
     vi.advanceTimersByTime(100);
     expect(t.app.showPreloader).toBe(false);
   });

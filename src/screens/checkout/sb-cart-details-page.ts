@@ -13,6 +13,7 @@ import { customFieldWidget, validateCustomFieldsForm } from '../../app/widgets/c
 import { sameId } from '../../dunmoor/helpers/common.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import { dmrPaybalance } from '../../dunmoor/helpers/dmr-paybalance.ts';
+import type { SuccessData } from '../../dunmoor/purchase/index.ts';
 import type { Association, PayBalance, RecordId } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
 import { FrameworkEvent, closePopup, listen, openPopup } from '../../platform/framework/index.ts';
@@ -43,7 +44,8 @@ import {
   storedScheduleDays,
   termsTextFor,
 } from './cart-details-rules.ts';
-import { cartOf, programBuyOf } from './cart-services.ts';
+import { cartOf, isBusy, programBuyOf } from './cart-services.ts';
+import { giftCardLines } from './paid-summary.ts';
 import { fieldOf } from './cart-rows.ts';
 import { TimeLeftWidget } from './time-left-widget.ts';
 import markup from './sb-cart-details-page.html?raw';
@@ -241,6 +243,7 @@ export class SbCartDetailsPage extends SbPage {
   // --- check-out -------------------------------------------------------------------------------
 
   onCheckOut(): void {
+    if (isBusy(this.app)) return;
     const host = this.listHost;
     const container = host.querySelector<HTMLElement>('#card_conditions_container_id');
     const box = host.querySelector<HTMLInputElement>('#card_conditions_id');
@@ -312,8 +315,10 @@ export class SbCartDetailsPage extends SbPage {
       userData,
       {
         success: (data) => {
+          // the cart is emptied before the end page draws: it takes the gift-card lines along
+          const paid = { ...(data as SuccessData), GiftCardLines: giftCardLines(cart.getGiftCards()) };
           cart.clear();
-          app.changePage(kEndPurchase, undefined, { result: 'success', data });
+          app.changePage(kEndPurchase, undefined, { result: 'success', data: paid });
           app.showPreloader = false;
         },
         error: (data) => {

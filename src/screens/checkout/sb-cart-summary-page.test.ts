@@ -606,7 +606,10 @@ describe('checkout', () => {
     expect(t.app.getPageHandlerByPageNum(next).handler).toBe(t.app.getDisplayedPage());
     expect(cart().programs).toHaveLength(left);
     if (next === kEndPurchase) {
-      expect(t.app.getStorage().cache.args).toEqual({ result: 'success', data: { ReceiptId: '9001' } });
+      expect(t.app.getStorage().cache.args).toEqual({
+        result: 'success',
+        data: { ReceiptId: '9001', TotalPaid: 0, GiftCardLines: [] },
+      });
     }
   });
 

@@ -22,6 +22,7 @@ import {
   payingConnection,
   showPreviousTransaction,
 } from './sb-paymemt-page.ts';
+import { isBusy } from './cart-services.ts';
 import markup from './sb-credit-debit-page.html?raw';
 
 const kGoKeyDelayMs = 200;
@@ -243,7 +244,7 @@ export class SbCreditDebitPage extends SbPage {
   /** The Pay action of the header, the button, a swipe and the Go key. */
   pay(): void {
     const { app } = this;
-    if (app.showPreloader) return;
+    if (isBusy(app)) return;
     if (!this.validator.form()) return;
     if (this.cardNumberValidationResult) {
       this.isCardNumberValidEnable = true;

@@ -5,11 +5,12 @@ import { formatMoney } from '../../base/money.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
-import type { Association, GiftCardPayment } from '../../dunmoor/records.ts';
+import type { Association } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
 import { contentElement, named, type PaidData, type PaymentResultArgs } from './sb-paymemt-page.ts';
+import { giftCardLines } from './paid-summary.ts';
 import markup from './sb-end-purchase.html?raw';
 
 export const kDrawDelayMs = 500;
@@ -20,11 +21,6 @@ export function readPaymentResult(args: unknown): PaymentResultArgs {
   const data = typeof record.data === 'object' && record.data !== null ? record.data : undefined;
   if (record.result === 'success') return { result: 'success', data: (data ?? {}) as PaidData };
   return { result: 'failed', data: data as Extract<PaymentResultArgs, { result: 'failed' }>['data'] };
-}
-
-/** "XXXX-" and the card number from its 13th character on: the last four digits of a 16-digit number. */
-export function maskedGiftCard(card: Pick<GiftCardPayment, 'cardnum'>): string {
-  return `XXXX-${String(card.cardnum ?? '').slice(12)}`;
 }
 
 /** The decline text; the gateway's reason, when its error page gave one, stays plain text. */
@@ -82,8 +78,9 @@ export class SbEndPurchase extends SbPage {
   private drawSuccess(data: PaidData): void {
     const userData = this.app.getUserData();
     const { cart } = userData;
-    const total = formatMoney(cart.participants.__getTotal());
-    const giftCards = cart.getGiftCards().map(maskedGiftCard);
+    // the receipt's own figure when the purchase names one: what the service took, not what the cart says
+    const total = formatMoney(data.TotalPaid ?? cart.participants.__getTotal());
+    const giftCards = data.GiftCardLines ?? giftCardLines(cart.getGiftCards());
     if (cart.memberships.length > 0 || cart.membershipRenewaParticipants.exists()) {
       sbUpdateService.refresh(sbUpdateService.events.userInfoUpdate);
     }

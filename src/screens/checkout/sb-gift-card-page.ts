@@ -2,7 +2,7 @@
 // another method pays the rest. Also the card look-up by number and PIN and the three look-up flags
 // that the gift card balances screen shares.
 import { kEndPurchase, kGiftCardPage, kPaymentPage } from '../../base/pages.ts';
-import { formatMoney, readDecimal } from '../../base/money.ts';
+import { cents, formatMoney, readDecimal } from '../../base/money.ts';
 import type { SbApp } from '../../app/sb-app.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
@@ -21,6 +21,7 @@ import {
   payingConnection,
   showPreviousTransaction,
 } from './sb-paymemt-page.ts';
+import { isBusy } from './cart-services.ts';
 import markup from './sb-gift-card-page.html?raw';
 
 /** The outcome of the last look-up, shown through the validator; true until a look-up fails. */
@@ -90,8 +91,6 @@ export function giftAmountText(text: string, untaxedDue: number): string {
   if (!(amount > 0)) amount = 0;
   return formatMoney(amount).slice(1);
 }
-
-const cents = (amount: number): number => Math.round(amount * 100);
 
 /** Frees the screen when the client ended a request with its own message instead of calling back. */
 function overlayOffOnSilentEnd(app: SbApp, outcome: Promise<RequestOutcome<unknown>>): void {
@@ -213,7 +212,7 @@ export class SbGiftCardPage extends SbPage {
   /** The Checkout action of the header, "Pay", a swipe and the Go key. */
   checkout(): void {
     const { app } = this;
-    if (app.showPreloader) return;
+    if (isBusy(app)) return;
     if (!this.validator.form()) return;
     app.showPreloader = true;
     const cart = app.getUserData().cart;

@@ -24,6 +24,7 @@ import type { PaymentInstrument } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
 import { html } from '../../platform/html.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
+import { isBusy } from './cart-services.ts';
 import markup from './sb-paymemt-page.html?raw';
 
 // --- shared by the paying screens ---------------------------------------------------------------
@@ -40,6 +41,8 @@ export function payingConnection(app: SbApp): PayingConnection {
 export interface PaidData extends Partial<SuccessData> {
   PaymentMethod?: string;
   CardNum?: string;
+  /** The gift-card lines, when the cart was emptied before the end page draws. */
+  GiftCardLines?: string[];
 }
 
 /** The page argument record of the end-of-purchase page. */
@@ -165,7 +168,7 @@ export class SbPaymentPage extends SbPage {
   }
 
   private payByPayPal(): void {
-    if (this.app.showPreloader) return;
+    if (isBusy(this.app)) return;
     this.buy(
       {
         success: (data) => {
@@ -186,7 +189,7 @@ export class SbPaymentPage extends SbPage {
 
   private payByEWallet(): void {
     const instrument = this.paymentInstruments?.[0];
-    if (this.app.showPreloader || !instrument) return;
+    if (isBusy(this.app) || !instrument) return;
     this.buy(
       {
         success: (data) => {

@@ -1,0 +1,123 @@
+// Setting the stage for the money roads: the sample family signed in at Riverside with classes of one
+// program in its cart, put there as the results page puts them, and the screens opened from there.
+// What the family then does (participants, Checkout, amounts, paying) goes through the screens.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixture.ts';
+
+export const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
+export const PAGES = { cartSummary: 4, cartDetails: 5, payment: 6, account: 17 } as const;
+
+interface Hooked {
+  __sorbell: {
+    app: {
+      changePage(page: number): void;
+      getUserData(): {
+        locationId: number | null;
+        locationDescr: object | null;
+        onlineCreditTotal: number | null;
+        family: { id: number }[] | null;
+        signIn(cb: (id: unknown, ok: boolean) => void, login: string, password: string, force: 0 | 1): void;
+        cart: { programs: unknown[] };
+      };
+      connection: {
+        searchElements(
+          cb: (data: { programs?: { id: number }[] } | undefined) => void,
+          a: number,
+          f: object,
+        ): void;
+        getProgramClasses(cb: (data: { classes?: { id: number }[] } | undefined) => void, p: object): void;
+      };
+    };
+  };
+}
+
+export const screen = (page: Page, key: string): Locator => page.locator(`#page_${key}_id`);
+
+/** The header bar's button of a page with that caption. */
+export const headerButton = (page: Page, key: string, caption: string): Locator =>
+  page.locator(`#header_${key}_id`).getByRole('button', { name: caption, exact: true });
+
+/** Opens the app, signs the sample family in and waits for its members, credit and association. */
+export async function signedIn(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate(async (family) => {
+    const userData = (window as unknown as Hooked).__sorbell.app.getUserData();
+    userData.locationId = family.assoc;
+    const ok = await new Promise<boolean>((done) =>
+      userData.signIn((_id, signed) => done(signed), family.login, family.password, 1),
+    );
+    if (!ok) throw new Error('the sample family could not sign in');
+  }, FAMILY);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const userData = (window as unknown as Hooked).__sorbell.app.getUserData();
+        return (
+          (userData.family ?? []).length > 0 &&
+          userData.locationDescr !== null &&
+          userData.onlineCreditTotal !== null
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+/**
+ * Puts classes of one program into the cart, one cart entry per class, as the results page does; a
+ * class may be given as it was when the family saw it (`seen`), before the service's places changed.
+ */
+export async function putClasses(
+  page: Page,
+  programId: number,
+  keyword: string,
+  classes: { id: number; seen?: Record<string, unknown> }[],
+): Promise<void> {
+  await page.evaluate(
+    async ({ assoc, programId, keyword, classes }) => {
+      const { app } = (window as unknown as Hooked).__sorbell;
+      const programs = await new Promise<{ id: number }[]>((done) =>
+        app.connection.searchElements((data) => done(data?.programs ?? []), assoc, { keyword }),
+      );
+      const program = programs.find((each) => each.id === programId);
+      if (!program) throw new Error(`no program ${programId} in the search answer`);
+      const all = await new Promise<{ id: number }[]>((done) =>
+        app.connection.getProgramClasses((data) => done(data?.classes ?? []), program),
+      );
+      for (const wanted of classes) {
+        const cls = all.find((each) => each.id === wanted.id);
+        if (!cls) throw new Error(`no class ${wanted.id}`);
+        app.getUserData().cart.programs.push({ ...program, classes: [{ ...cls, ...wanted.seen }] });
+      }
+    },
+    { assoc: FAMILY.assoc, programId, keyword, classes },
+  );
+}
+
+export const openPage = (page: Page, number: number): Promise<void> =>
+  page.evaluate((n) => (window as unknown as Hooked).__sorbell.app.changePage(n), number);
+
+/** Phone browsers are offered the app download a moment after a page shows; closing it keeps it away. */
+export async function dismissAppPrompt(page: Page, key: string): Promise<void> {
+  if (test.info().project.name !== 'phone') return;
+  const prompt = screen(page, key).locator('.sb-app-download-popup');
+  const shown = await prompt
+    .waitFor({ state: 'visible', timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) await prompt.locator('.closers').click();
+}
+
+/** Assigns members to a cart entry on the cart summary through its participant popup. */
+export async function assign(page: Page, entry: Locator, members: string[]): Promise<void> {
+  await entry.getByRole('button', { name: 'Select Participants' }).click();
+  const popup = page.locator('#particapants_select_popup_id');
+  await expect(popup).toBeVisible();
+  for (const name of members) {
+    const member = popup.locator('.sb-participant-button', { hasText: name });
+    await member.click();
+    await expect(member).toHaveClass(/sb-participant-button-a/);
+  }
+  await popup.getByRole('button', { name: 'Done' }).click();
+  await expect(popup).toBeHidden();
+}
