@@ -4,6 +4,7 @@
 // The results page has its own browser tests; here the class goes into the cart as that page puts it.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
+import { dismissAppPrompt } from './cart-setup.ts';
 
 const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
 const kCartSummaryPage = 4;
@@ -113,6 +114,7 @@ test('a class gets a participant, a balance comes and goes, and checkout leads t
   await openPage(page, kPayBalanciesPage);
   const balances = page.locator('#page_sb_pay_balancies_id');
   await expect(balances).toBeVisible();
+  await dismissAppPrompt(page, 'sb_pay_balancies');
   const locker = balances.locator('.sb-balance-row', { hasText: 'Locker rental - November' });
   await expect(locker).toContainText('Balance: $35.00');
   await expect(balances.locator('.sb-balance-member', { hasText: 'Maria Alvarez' })).toContainText(
