@@ -5,7 +5,14 @@ import { extname, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { PROFILES, makeSettings, readLocalProfiles, writeSettings, type Profile } from './settings.ts';
+import {
+  PROFILES,
+  makeSettings,
+  readLocalProfiles,
+  writeSettings,
+  type BuildOptions,
+  type Profile,
+} from './settings.ts';
 
 export interface BuildRun {
   profile?: string;
@@ -15,6 +22,7 @@ export interface BuildRun {
   quiet?: boolean;
   /** Compiles in the hooks that browser tests drive; only the local simulator build has them. */
   testHooks?: boolean;
+  overrides?: BuildOptions['overrides'];
 }
 
 export async function buildApp(run: BuildRun = {}): Promise<void> {
@@ -26,6 +34,7 @@ export async function buildApp(run: BuildRun = {}): Promise<void> {
     profile,
     apiUrl: run.apiUrl,
     appKey: run.appKey,
+    overrides: run.overrides,
     localProfiles: readLocalProfiles(),
   });
   const outDir = run.outDir ?? 'dist';

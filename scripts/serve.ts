@@ -32,10 +32,17 @@ const SETTINGS_PATH = '/js/dunmoor/def.js';
 const HASHED = /^\/assets\//;
 const kImmutable = 'public, max-age=31536000, immutable';
 
-function settingsFor(file: string, origin: string): string {
+/** The settings as built, with every address on the built service's origin moved to `origin`. */
+export function settingsFor(file: string, origin: string): string {
   const text = readFileSync(file, 'utf8');
   const json = text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1);
   const settings = JSON.parse(json) as Record<string, unknown>;
+  const built = String(settings.REMOTE_SERVICE_URL);
+  const builtOrigin = URL.canParse(built) ? new URL(built).origin : null;
+  for (const [key, value] of Object.entries(settings)) {
+    if (builtOrigin && typeof value === 'string' && value.startsWith(`${builtOrigin}/`))
+      settings[key] = origin + value.slice(builtOrigin.length);
+  }
   settings.REMOTE_SERVICE_URL = `${origin}/v.2`;
   return `var APP_SETTINGS = ${JSON.stringify(settings)};\n`;
 }
@@ -144,11 +151,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const port = Number(process.env.PORT ?? 8080);
     if (process.argv.includes('--build')) {
       const { buildApp } = await import('./build.ts');
-      const { SIMULATOR_API_KEY_BASE64 } = await import('./settings.ts');
+      const { SIMULATOR_API_KEY_BASE64, simulatorServiceSettings } = await import('./settings.ts');
       await buildApp({
         profile: 'production',
         apiUrl: `http://127.0.0.1:${port}/v.2`,
         appKey: SIMULATOR_API_KEY_BASE64,
+        overrides: simulatorServiceSettings(`http://127.0.0.1:${port}`),
         testHooks: true,
       });
     }

@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeSettings, settingsScript, writeSettings } from './settings.ts';
+import { settingsFor } from './serve.ts';
+import {
+  makeSettings,
+  settingsScript,
+  simulatorServiceSettings,
+  writeSettings,
+  SIMULATOR_API_KEY_BASE64,
+} from './settings.ts';
 
 const base = { env: {}, minorVersion: 'abc123', now: new Date('2026-03-04T23:59:00Z') };
 
@@ -51,5 +58,46 @@ describe('build settings', () => {
     writeSettings(join(dir, 'js/dunmoor/def.js'), s);
     expect(readFileSync(join(dir, 'js/dunmoor/def.js'), 'utf8')).toContain('"API_KEY":"k"');
     expect(() => writeSettings(join(dir, 'js/dunmoor/def.js', 'nested.js'), s)).toThrow();
+  });
+
+  it("plays videos in the video service's own player unless the profile names another", () => {
+    const real = makeSettings({ ...base, profile: 'production', apiUrl: 'https://x.test/v.2', appKey: 'K' });
+    expect(real).toMatchObject({
+      YOUTUBE_PLAYER_URL: 'https://www.youtube.com/embed/',
+      TWITTER_PROXY_URL: '',
+    });
+    const own = makeSettings({
+      ...base,
+      profile: 'production',
+      apiUrl: 'https://x.test/v.2',
+      appKey: 'K',
+      env: { YOUTUBE_PLAYER_URL: 'https://player.example.org/embed/' },
+    });
+    expect(own.YOUTUBE_PLAYER_URL).toBe('https://player.example.org/embed/');
+  });
+
+  it('the simulator build points every outside service at the simulator, and serving moves them along', () => {
+    const s = makeSettings({
+      ...base,
+      profile: 'production',
+      apiUrl: 'http://127.0.0.1:8080/v.2',
+      appKey: SIMULATOR_API_KEY_BASE64,
+      env: { TWITTER_PROXY_URL: 'https://elsewhere.test/t' },
+      overrides: simulatorServiceSettings('http://127.0.0.1:8080'),
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'def-'));
+    writeSettings(join(dir, 'def.js'), s);
+    const served = settingsFor(join(dir, 'def.js'), 'http://localhost:4321');
+    const values = JSON.parse(served.slice(served.indexOf('{'), served.lastIndexOf('}') + 1)) as AppSettings;
+    expect(values).toMatchObject({
+      REMOTE_SERVICE_URL: 'http://localhost:4321/v.2',
+      TWITTER_PROXY_URL: 'http://localhost:4321/feeds/twitter/timeline',
+      YOUTUBE_FEED_URL: 'http://localhost:4321/feeds/youtube/videos.xml',
+      YOUTUBE_PLAYER_URL: 'http://localhost:4321/feeds/youtube/embed/',
+      FLICKR_REST_URL: 'http://localhost:4321/feeds/flickr/rest/',
+      APP_STORE_URL_IOS: 'http://localhost:4321/store/ios',
+      APP_STORE_URL_ANDROID: 'http://localhost:4321/store/android',
+    });
+    expect(values.FLICKR_API_KEY).not.toBe('');
   });
 });

@@ -7,6 +7,24 @@ export const PROFILES: readonly Profile[] = ['production', 'debug', 'preprod'];
 
 /** The simulator's address and test key are not secrets: every local build and CI use them. */
 export const SIMULATOR_API_KEY_BASE64 = 'c2ltdWxhdG9yLXRlc3Qta2V5LTAwMDAwMDAwMDAwMDA=';
+/** The key the simulator's photo service takes; as little a secret as the one above. */
+export const SIMULATOR_FLICKR_API_KEY = 'simulator0flickr0key000000000000';
+
+/** The video service's own embedded player, where a profile names no other. */
+export const DEFAULT_YOUTUBE_PLAYER_URL = 'https://www.youtube.com/embed/';
+
+/** The settings that point the simulator build at the simulator's stand-ins for outside services. */
+export function simulatorServiceSettings(origin: string): Partial<Record<FurtherTextKey, string>> {
+  return {
+    APP_STORE_URL_IOS: `${origin}/store/ios`,
+    APP_STORE_URL_ANDROID: `${origin}/store/android`,
+    FLICKR_API_KEY: SIMULATOR_FLICKR_API_KEY,
+    FLICKR_REST_URL: `${origin}/feeds/flickr/rest/`,
+    TWITTER_PROXY_URL: `${origin}/feeds/twitter/timeline`,
+    YOUTUBE_FEED_URL: `${origin}/feeds/youtube/videos.xml`,
+    YOUTUBE_PLAYER_URL: `${origin}/feeds/youtube/embed/`,
+  };
+}
 
 export interface BuildOptions {
   profile: Profile;
@@ -18,6 +36,8 @@ export interface BuildOptions {
   localProfiles?: Partial<Record<Profile, Partial<Record<string, unknown>>>>;
   now?: Date;
   minorVersion?: string;
+  /** Values that take the place of the profile's (the simulator build's service addresses). */
+  overrides?: Partial<Record<FurtherTextKey, string>>;
 }
 
 const FURTHER_TEXT_KEYS = [
@@ -30,7 +50,10 @@ const FURTHER_TEXT_KEYS = [
   'FLICKR_PHOTOSTREAM_URL',
   'TWITTER_PROXY_URL',
   'YOUTUBE_FEED_URL',
+  'YOUTUBE_PLAYER_URL',
 ] as const;
+
+export type FurtherTextKey = (typeof FURTHER_TEXT_KEYS)[number];
 
 export function readLocalProfiles(path = 'profiles.local.json'): BuildOptions['localProfiles'] {
   if (!existsSync(path)) return {};
@@ -85,11 +108,13 @@ export function makeSettings(o: BuildOptions): AppSettings {
     FLICKR_PHOTOSTREAM_URL: '',
     TWITTER_PROXY_URL: '',
     YOUTUBE_FEED_URL: '',
+    YOUTUBE_PLAYER_URL: '',
     SERVER_PRESETS: presets as ServerPreset[],
     MAP_DEFAULT_ADDRESS: text('MAP_DEFAULT_ADDRESS'),
     MAP_DEFAULT_CENTER: text('MAP_DEFAULT_CENTER'),
   };
-  for (const key of FURTHER_TEXT_KEYS) settings[key] = text(key);
+  for (const key of FURTHER_TEXT_KEYS) settings[key] = o.overrides?.[key] ?? text(key);
+  settings.YOUTUBE_PLAYER_URL ||= DEFAULT_YOUTUBE_PLAYER_URL;
   return settings;
 }
 

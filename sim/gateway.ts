@@ -66,6 +66,7 @@ function page(title: string, content: string, status = 200): Reply {
   return html(
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
       `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>` +
+      `<link rel="icon" href="data:,">` +
       `<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}` +
       `button{font-size:1rem;padding:.6rem 1.2rem;margin:.3rem .3rem 0 0}</style></head>` +
       `<body>${content}</body></html>`,

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { SIM_API_KEY_BASE64 } from './config.ts';
 import { controlOf, controlReply, type SimControl } from './control.ts';
 import { installFamilyRoutes } from './family.ts';
+import { installFeeds } from './feeds.ts';
 import { installGateway } from './gateway.ts';
 import { installPurchase } from './purchase.ts';
 import { Simulator } from './server.ts';
@@ -60,6 +61,7 @@ function installAll(sim: Simulator): void {
   installFamilyRoutes(sim);
   installPurchase(sim);
   installGateway(sim);
+  installFeeds(sim);
 }
 
 /** The handler that scripts/serve.ts mounts beside dist/; each call makes its own instance. */

@@ -25,6 +25,8 @@ interface AppSettings {
   TWITTER_PROXY_URL: string;
   /** The YouTube channel feed (Atom), or a relay of it that allows this app's origin; empty: no video feed. */
   YOUTUBE_FEED_URL: string;
+  /** The embedded video player: the video id is appended; only its frame's messages are read. */
+  YOUTUBE_PLAYER_URL: string;
   SERVER_PRESETS: ServerPreset[];
   MAP_DEFAULT_ADDRESS: string;
   MAP_DEFAULT_CENTER: string;

@@ -17,6 +17,7 @@ globalThis.APP_SETTINGS = {
   FLICKR_PHOTOSTREAM_URL: '',
   TWITTER_PROXY_URL: '',
   YOUTUBE_FEED_URL: '',
+  YOUTUBE_PLAYER_URL: 'https://www.youtube.com/embed/',
   SERVER_PRESETS: [],
   MAP_DEFAULT_ADDRESS: '',
   MAP_DEFAULT_CENTER: '',

@@ -13,6 +13,7 @@ interface Hooks {
         locationDescr: object | null;
         familyId: number | null;
         clearFamily(): void;
+        cart: { dEndTransaction: number | null };
       };
       getPageHandlerByPageNum(page: number): {
         handler: { footer: { compile(): void; signIn(callback: (loaded: boolean) => void): void } };
@@ -173,4 +174,19 @@ test.describe('sign-in popup', () => {
     await expect(form(page).locator('[name="sign-in-email"]')).toHaveValue('');
     expect(await familyId(page)).toBeNull();
   });
+});
+
+test("the checkout countdown's question shows in a popup and logs no error", async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  await startApp(page, request);
+  await onMorePage(page);
+  // a minute left: the warning is due
+  await page.evaluate(() => {
+    (window as unknown as Hooks).__sorbell.app.getUserData().cart.dEndTransaction = Date.now() + 60_000;
+  });
+  await expect(page.locator('#page_sb_more_id').getByText('Are you still working?')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
 });

@@ -1,107 +1,9 @@
-// The home screen's social feeds in the browser: Riverside's tweets, photos and videos, with the social
-// services faked by routes (the simulator build configures none of them, so the test's settings are
-// added to the settings script).
+// The home screen's social feeds on the embedded default: Riverside's tweets, photos and videos come
+// from the simulator's stand-ins for the three services, and the videos play in its stand-in player.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
 
-const FEED_SETTINGS = {
-  TWITTER_PROXY_URL: 'https://feeds.riverside.test/twitter/timeline',
-  YOUTUBE_FEED_URL: 'https://www.youtube.com/feeds/videos.xml',
-  FLICKR_API_KEY: '0123456789abcdef0123456789abcdef',
-  FLICKR_REST_URL: 'https://api.flickr.com/services/rest/',
-};
-const FLICKR_ID = '12345678@N00';
-const VIDEO_IDS = ['aaaaaaaaaa1', 'bbbbbbbbbb2', 'ccccccccc-3'];
-const NOW = Date.now();
-
-function createdAt(secondsAgo: number): string {
-  // "Wed Aug 27 13:08:45 +0000 2008"
-  const [weekday, day, month, year, time] = new Date(NOW - secondsAgo * 1000)
-    .toUTCString()
-    .split(' ')
-    .slice(0, 5);
-  return `${weekday.slice(0, 3)} ${month} ${day} ${time} +0000 ${year}`;
-}
-
-const TWEETS = [
-  {
-    user: { screen_name: 'riversideca' },
-    text: 'Pool opens Monday &amp; swim lessons start with @coach_ann: https://riverside.test/swim.',
-    id_str: '1790000000000000001',
-    created_at: createdAt(300),
-  },
-  {
-    user: { screen_name: 'riversideca' },
-    text: 'Thanks to everyone at the <b>summer</b> fair!',
-    id_str: '1790000000000000002',
-    created_at: createdAt(3 * 86400),
-  },
-];
-
-const cors = { 'access-control-allow-origin': '*' };
-
-function photoSvg(n: number): string {
-  const hue = (n * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="427" viewBox="0 0 640 427">
-<rect width="640" height="427" fill="hsl(${hue} 55% 55%)"/><text x="320" y="230" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">photo ${n}</text></svg>`;
-}
-
-const player = (
-  id: string,
-) => `<!doctype html><html><meta charset="utf-8"><body style="margin:0;background:#111;color:#fff;
-display:flex;align-items:center;justify-content:center;height:100vh;font:16px sans-serif">▶ video ${id}</body></html>`;
-
-async function fakeFeeds(context: BrowserContext): Promise<void> {
-  await context.route('**/js/dunmoor/def.js', async (route) => {
-    const response = await route.fetch();
-    const body = `${await response.text()}Object.assign(APP_SETTINGS, ${JSON.stringify(FEED_SETTINGS)});\n`;
-    await route.fulfill({ response, body });
-  });
-  await context.route('https://feeds.riverside.test/**', (route) =>
-    route.fulfill({ headers: cors, contentType: 'application/json', body: JSON.stringify(TWEETS) }),
-  );
-  await context.route('https://api.flickr.com/services/rest/**', (route) => {
-    const method = new URL(route.request().url()).searchParams.get('method');
-    if (method === 'flickr.people.findByUsername') {
-      return route.fulfill({
-        headers: cors,
-        contentType: 'text/xml',
-        body: `<?xml version="1.0" encoding="utf-8" ?><rsp stat="ok"><user id="${FLICKR_ID}" nsid="${FLICKR_ID}"><username>riversideca</username></user></rsp>`,
-      });
-    }
-    const photo = Array.from({ length: 8 }, (_, n) => ({
-      id: String(n),
-      url_m: `https://live.staticflickr.com/65535/${n}_m.jpg`,
-    }));
-    return route.fulfill({
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify({ photos: { photo }, stat: 'ok' }),
-    });
-  });
-  await context.route('https://live.staticflickr.com/**', (route) => {
-    const n = Number(/\/(\d+)_m\.jpg$/.exec(route.request().url())?.[1] ?? 0);
-    return route.fulfill({ contentType: 'image/svg+xml', body: photoSvg(n) });
-  });
-  await context.route('https://www.youtube.com/feeds/**', (route) =>
-    route.fulfill({
-      headers: cors,
-      contentType: 'application/atom+xml',
-      body: `<?xml version="1.0" encoding="UTF-8"?><feed xmlns:yt="http://www.youtube.com/xml/schemas/2015" xmlns="http://www.w3.org/2005/Atom">
-${VIDEO_IDS.map((id) => `<entry><id>yt:video:${id}</id><yt:videoId>${id}</yt:videoId></entry>`).join('')}</feed>`,
-    }),
-  );
-  await context.route('https://www.youtube.com/embed/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: player(new URL(route.request().url()).pathname.split('/').pop()!),
-    }),
-  );
-  // the pages the feeds' links open
-  const page = (route: Route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
-  await context.route('https://twitter.com/**', page);
-  await context.route('https://www.flickr.com/**', page);
-}
+const VIDEO_IDS = ['rvSwimLsn01', 'rvSummerF02', 'rvCampTour3', 'rvPottery04'];
 
 const home = (page: Page) => page.locator('#page_index_id');
 const tweetBox = (page: Page) => home(page).locator('[name="tweet-box"]');
@@ -120,7 +22,18 @@ async function openRiverside(page: Page): Promise<void> {
   }
 }
 
-/** Opens what a tap on `target` opens, and gives its address. */
+/** The pages the feeds' links open are outside: each is answered by a blank page. */
+async function outsidePages(context: BrowserContext): Promise<void> {
+  const blank = (route: Route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
+  for (const site of [
+    'https://twitter.com/**',
+    'https://www.flickr.com/**',
+    'https://www.riverside.example.org/**',
+  ])
+    await context.route(site, blank);
+}
+
+/** Opens what a tap opens, and gives its address. */
 async function opened(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
   const [popup] = await Promise.all([context.waitForEvent('page'), tap()]);
   await popup.waitForLoadState();
@@ -135,30 +48,44 @@ test("the home screen shows the association's tweets, photos and videos", async 
   consoleErrors,
   sim,
 }, info) => {
-  await fakeFeeds(context);
+  await outsidePages(context);
   await openRiverside(page);
 
   await expect(tweetBox(page).locator('[name="twitter-title"]')).toHaveText('@riversideca');
   const lines = tweetBox(page).locator('#twitter_update_list > li:not(.sb-feed-filler)');
-  await expect(lines).toHaveText([
-    'Pool opens Monday & swim lessons start with @coach_ann: https://riverside.test/swim. 5 minutes ago',
-    'Thanks to everyone at the <b>summer</b> fair! 3 days ago',
-  ]);
+  await expect(lines).toHaveCount(6);
+  await expect(lines.first()).toHaveText(
+    'Pool opens Monday & swim lessons start with @coach_ann: https://www.riverside.example.org/swim. #SummerAtRiverside 5 minutes ago',
+  );
+  // markup in a tweet is text; an ftp address and an e-mail address are no links
+  await expect(lines.nth(2)).toContainText('the <b>summer</b> fair!');
+  await expect(lines.nth(3)).toContainText('ftp://files.riverside.example.org/minutes.pdf');
+  await expect(lines.nth(3).getByRole('link', { name: /ftp:/ })).toHaveCount(0);
+  await expect(lines.nth(4).getByRole('link')).toHaveText(['maria_a', '8 days ago']);
+  const targets = await tweetBox(page)
+    .getByRole('link')
+    .evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).href));
+  expect(targets.length).toBeGreaterThan(10);
+  for (const target of targets) expect(target).toMatch(/^https?:\/\//);
   await expect(home(page).locator('#twitter_preloader_id')).toBeHidden();
 
+  // six photos and the first again
   const images = photos(page).locator('img');
   await expect(images).toHaveCount(7);
-  await expect(images.first()).toHaveAttribute('src', 'https://live.staticflickr.com/65535/0_m.jpg');
-  await expect(images.last()).toHaveAttribute('src', 'https://live.staticflickr.com/65535/0_m.jpg');
+  const sources = await images.evaluateAll((els) =>
+    els.map((el) => new URL((el as HTMLImageElement).src).pathname),
+  );
+  expect(sources[6]).toBe(sources[0]);
+  expect(new Set(sources).size).toBe(6);
   await expect.poll(() => images.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
 
   const frames = videos(page).locator('iframe');
-  await expect(frames).toHaveCount(3);
+  await expect(frames).toHaveCount(VIDEO_IDS.length);
   expect(
     await frames.evaluateAll((els) => els.map((el) => new URL((el as HTMLIFrameElement).src).pathname)),
-  ).toEqual(VIDEO_IDS.map((id) => `/embed/${id}`));
-  await expect(page.frameLocator('#ytPlayerid_1 iframe').locator('body')).toHaveText(
-    `▶ video ${VIDEO_IDS[0]}`,
+  ).toEqual(VIDEO_IDS.map((id) => `/feeds/youtube/embed/${id}`));
+  await expect(page.frameLocator('#ytPlayerid_1 iframe').locator('.title')).toHaveText(
+    'Swim lessons at Riverside',
   );
 
   // the alignment pass has sized both carousels, inside their boxes
@@ -172,6 +99,7 @@ test("the home screen shows the association's tweets, photos and videos", async 
   }
   await expect(home(page).locator('.sb-feed-preloader:visible')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('home-feeds.png'), fullPage: true });
+  await videos(page).scrollIntoViewIfNeeded();
   // a full-page picture leaves the players' frames out
   await page.screenshot({ path: info.outputPath('home-feeds-view.png') });
 
@@ -180,7 +108,7 @@ test("the home screen shows the association's tweets, photos and videos", async 
   );
   expect(
     await opened(context, () => tweetBox(page).getByRole('link', { name: '5 minutes ago' }).click()),
-  ).toBe('https://twitter.com/riversideca/statuses/1790000000000000001');
+  ).toBe('https://twitter.com/riversideca/statuses/1790000000000000006');
 
   // an arrow moves the photos on; a tap on a photo opens the association's Flickr page
   await photos(page).scrollIntoViewIfNeeded();
@@ -199,4 +127,34 @@ test("the home screen shows the association's tweets, photos and videos", async 
 
   expect(await sim.refusals()).toEqual([]);
   expect(consoleErrors).toEqual([]);
+});
+
+test('a video playing in the player is paused when the home screen is left', async ({ page, sim }) => {
+  await openRiverside(page);
+  const player = page.frameLocator('#ytPlayerid_1 iframe');
+  await videos(page).scrollIntoViewIfNeeded();
+  await player.getByRole('button', { name: 'Play' }).click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await home(page).locator('.footer_navbar a', { hasText: 'SEARCH' }).click();
+  await expect(page.locator('#page_sb_search_items_id')).toBeVisible();
+  // leaving stops the carousel, which asks the player to pause
+  await expect(player.getByRole('button', { name: 'Play', includeHidden: true })).toBeAttached();
+  expect(await sim.refusals()).toEqual([]);
+});
+
+test('with the feed settings emptied the home screen shows no feed box', async ({ page, context, sim }) => {
+  await context.route('**/js/dunmoor/def.js', async (route) => {
+    const response = await route.fetch();
+    const off = { TWITTER_PROXY_URL: '', YOUTUBE_FEED_URL: '', FLICKR_API_KEY: '', FLICKR_REST_URL: '' };
+    const body = `${await response.text()}Object.assign(APP_SETTINGS, ${JSON.stringify(off)});\n`;
+    await route.fulfill({ response, body });
+  });
+  await openRiverside(page);
+  await expect(home(page).getByRole('button', { name: 'connect with us' })).toBeVisible();
+  await expect(home(page).getByText('twitter', { exact: true })).toHaveCount(0);
+  await expect(
+    home(page).locator('[name="tweet-box"], #youtube_feed_id, [name="flickr_feed_id"]'),
+  ).toHaveCount(0);
+  await expect(home(page).locator('.sb-carousel-box')).toHaveCount(0);
+  expect((await sim.requests()).filter((r) => r.path.startsWith('/feeds/'))).toEqual([]);
 });

@@ -142,3 +142,51 @@ test('the Contact screen sends a message and goes back', async ({ page, consoleE
   // the refused send itself is logged
   expect(consoleErrors.filter((text) => !text.includes('503'))).toEqual([]);
 });
+
+test('phone browsers are offered the app: the prompt and "Download Native App" open the store page', async ({
+  page,
+  context,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the download is offered in phone browsers only');
+  await page.goto('/index.html?Organization=21');
+  const prompt = page.locator('#page_index_id .sb-app-download-popup');
+  await expect(prompt).toBeVisible();
+  const [store] = await Promise.all([
+    context.waitForEvent('page'),
+    prompt.getByRole('button', { name: 'View' }).click(),
+  ]);
+  await expect(store).toHaveURL(/\/store\/android$/);
+  await expect(store.locator('h1')).toHaveText('Member portal');
+  await store.close();
+  await expect(prompt).toBeHidden();
+
+  await page.locator('#footer_index_id .footer_navbar a.more').click();
+  const [again] = await Promise.all([
+    context.waitForEvent('page'),
+    more(page).locator('[name="download-app-opt"]').click(),
+  ]);
+  await expect(again).toHaveURL(/\/store\/android$/);
+});
+
+test('a build without store pages offers no app download', async ({ page, context }, info) => {
+  test.skip(info.project.name !== 'phone', 'the download is offered in phone browsers only');
+  await context.route('**/js/dunmoor/def.js', async (route) => {
+    const response = await route.fetch();
+    const off = { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' };
+    const body = `${await response.text()}Object.assign(APP_SETTINGS, ${JSON.stringify(off)});\n`;
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/index.html?Organization=21');
+  await expect(page.locator('#page_index_id')).toBeVisible();
+  await page.locator('#footer_index_id .footer_navbar a.more').click();
+  await expect(more(page).locator('.sb-option-name')).toHaveText([
+    'My Account',
+    'Connect With Us',
+    'Locations',
+    'Change Organization',
+    'About',
+  ]);
+  // the prompt would have opened two seconds after each page's show
+  await page.waitForTimeout(2500);
+  await expect(page.locator('.sb-app-download-popup:visible')).toHaveCount(0);
+});

@@ -114,6 +114,11 @@ test.describe('PayPal Express', () => {
     page,
     consoleErrors,
   }) => {
+    // the window's own pages log nothing either (a missing icon would)
+    const windowErrors: string[] = [];
+    page.context().on('console', (m) => {
+      if (m.type() === 'error' && m.page() !== page) windowErrors.push(m.text());
+    });
     const opened = page.waitForEvent('popup');
     await startPurchase(page, { express: true });
     const popup = await opened;
@@ -125,6 +130,7 @@ test.describe('PayPal Express', () => {
     expect(data).not.toHaveProperty('CardNum');
     await expect.poll(() => popup.isClosed()).toBe(true);
     expect(consoleErrors).toEqual([]);
+    expect(windowErrors).toEqual([]);
   });
 
   test('is cancelled when the pop-up is closed', async ({ page }) => {

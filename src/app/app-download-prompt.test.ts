@@ -64,14 +64,20 @@ function go(page: number): void {
 const promptOf = (pageId: string): HTMLElement =>
   document.querySelector<HTMLElement>(`#${pageId} [name="${kAppDownloadPopupName}"]`)!;
 
+const stores = { ios: APP_SETTINGS.APP_STORE_URL_IOS, android: APP_SETTINGS.APP_STORE_URL_ANDROID };
+
 beforeEach(() => {
   vi.useFakeTimers();
   newest = false;
+  APP_SETTINGS.APP_STORE_URL_IOS = 'https://store.example.org/ios/sorbell';
+  APP_SETTINGS.APP_STORE_URL_ANDROID = 'https://store.example.org/app/sorbell';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  APP_SETTINGS.APP_STORE_URL_IOS = stores.ios;
+  APP_SETTINGS.APP_STORE_URL_ANDROID = stores.android;
   closePopup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -162,26 +168,20 @@ describe('app-download prompt', () => {
     expect(getOpenPopup()).toBe(promptOf('page_sb_about_id'));
   });
 
-  it('"View" closes the prompt and opens the store page; an unset store address opens nothing', async () => {
+  it('"View" closes the prompt and opens the store page', async () => {
     await started();
     go(kMorePage);
     vi.advanceTimersByTime(2000);
-    const prompt = promptOf('page_sb_more_id');
-    const store = APP_SETTINGS.APP_STORE_URL_ANDROID;
-    try {
-      APP_SETTINGS.APP_STORE_URL_ANDROID = 'https://store.example.org/app/sorbell';
-      prompt.querySelector<HTMLElement>('[name="view-app"]')!.click();
-      expect(getOpenPopup()).toBeNull();
-      expect(t.shell.opened).toEqual([{ kind: 'system', url: 'https://store.example.org/app/sorbell' }]);
+    promptOf('page_sb_more_id').querySelector<HTMLElement>('[name="view-app"]')!.click();
+    expect(getOpenPopup()).toBeNull();
+    expect(t.shell.opened).toEqual([{ kind: 'system', url: 'https://store.example.org/app/sorbell' }]);
+  });
 
-      APP_SETTINGS.APP_STORE_URL_ANDROID = '';
-      vi.advanceTimersByTime(kPromptQuietMs);
-      go(kAboutPage);
-      vi.advanceTimersByTime(2000);
-      promptOf('page_sb_about_id').querySelector<HTMLElement>('[name="view-app"]')!.click();
-      expect(t.shell.opened).toHaveLength(1);
-    } finally {
-      APP_SETTINGS.APP_STORE_URL_ANDROID = store;
-    }
+  it('is never offered while the build names no store page', async () => {
+    APP_SETTINGS.APP_STORE_URL_ANDROID = ' ';
+    await started();
+    go(kMorePage);
+    vi.advanceTimersByTime(10_000);
+    expect(getOpenPopup()).toBeNull();
   });
 });

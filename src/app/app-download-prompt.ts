@@ -61,6 +61,8 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
     if (retryPending && !deferred) return;
     retryPending = false;
     if (app.redirectedFromUrlParameter) return;
+    // no store page, nothing to offer
+    if (app.getAppDownloadUrl() === '') return;
     if (lastClose !== null && now() - lastClose < kPromptQuietMs) return;
 
     const descr = app.getUserData().locationDescr;
@@ -89,9 +91,7 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
       tapClick(popup.querySelector('.closers'), () => closePopup(popup)),
       tapClick(popup.querySelector('[name="view-app"]'), () => {
         closePopup(popup);
-        // an unset store address would resolve to the portal itself
-        const url = app.getAppDownloadUrl();
-        if (url !== '') app.goExternal(url);
+        app.goExternal(app.getAppDownloadUrl());
       }),
     ]);
     if (!watched.has(popup)) {

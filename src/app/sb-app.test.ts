@@ -528,14 +528,17 @@ describe('external links', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])('opens no %s address', (url) => {
-    t = makeTestApp();
-    const open = vi.spyOn(window, 'open');
-    expect(t.app.goExternal(url, 'title')).toBeNull();
-    t.app.openUrl(url);
-    expect(open).not.toHaveBeenCalled();
-    expect(t.shell.opened).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '', '  ', 'http://[bad'])(
+    'opens no %j address',
+    (url) => {
+      t = makeTestApp();
+      const open = vi.spyOn(window, 'open');
+      expect(t.app.goExternal(url, 'title')).toBeNull();
+      t.app.openUrl(url);
+      expect(open).not.toHaveBeenCalled();
+      expect(t.shell.opened).toEqual([]);
+    },
+  );
 });
 
 describe('page events', () => {

@@ -539,7 +539,9 @@ export class SbApp implements AppPort {
 
   /** Logs the error, then shows it in the error popup of the page on screen, once there is a page. */
   error(message?: SafeHtml | string, title?: string, options?: ErrorOptions): void {
-    sbTrace.writeError('Error: {0}. Msg: {1}', title, isSafeHtml(message) ? message.html : message);
+    const text = isSafeHtml(message) ? message.html : message;
+    if (options?.notice) sbTrace.writeWarning('Error: {0}. Msg: {1}', title, text);
+    else sbTrace.writeError('Error: {0}. Msg: {1}', title, text);
     this.currentPage?.handler.error(message, title, options);
   }
 
@@ -649,13 +651,21 @@ export class SbApp implements AppPort {
     if (!this.isMobileApp) endLoadUrlHandler?.();
   }
 
-  /** The app's page in the platform's app store. */
+  /** The app's page in the platform's app store; empty when the build names none. */
   getAppDownloadUrl(): string {
-    return this.isIOS() ? APP_SETTINGS.APP_STORE_URL_IOS : APP_SETTINGS.APP_STORE_URL_ANDROID;
+    const url = this.isIOS() ? APP_SETTINGS.APP_STORE_URL_IOS : APP_SETTINGS.APP_STORE_URL_ANDROID;
+    return typeof url === 'string' ? url.trim() : '';
   }
 
-  /** The address made absolute against the page's own, when it is an http or https one. */
+  /**
+   * The address made absolute against the page's own, when it is an http or https one. An empty
+   * address names nothing (it would resolve to the app's own page).
+   */
   private webAddress(url: string): string | null {
+    if (typeof url !== 'string' || url.trim() === '') {
+      sbTrace.writeWarning('sbApp: nothing to open: the address is empty');
+      return null;
+    }
     let address: string;
     try {
       address = new URL(url, this.win.location.href).href;

@@ -7,6 +7,8 @@ export interface ErrorOptions {
   onClose?: () => void;
   /** Runs once when the popup's button is pressed. */
   onDone?: () => void;
+  /** A question to the user rather than a failure: logged as a warning, not as an error. */
+  notice?: boolean;
 }
 
 export interface AppPort {

@@ -266,6 +266,7 @@ export function createUpdateService(): UpdateService {
     if (!cart.isConfirmShow && now > deadline - kCheckoutWarningMs) {
       cart.isConfirmShow = true;
       d.app.error(kStillWorkingMessage, undefined, {
+        notice: true,
         onDone: () => {
           if (!isNone(cart.dEndTransaction)) cart.resetTimer();
         },

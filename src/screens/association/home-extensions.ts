@@ -12,6 +12,8 @@ export interface CarouselController {
 export interface HomeFeeds {
   /** Asks the web view to load the video player's script; once, when the home screen is built. */
   loadPlayerScript(): void;
+  /** The social data with the account of every feed that is off (its service not set) taken out. */
+  shownAccounts(social: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>;
   /** Loads every feed the social data names into the containers under `root` (the current render). */
   loadFeeds(social: Readonly<Record<string, unknown>>, root: HTMLElement): void;
   photoCarousel(): CarouselController | null;
@@ -27,6 +29,7 @@ export interface HomeFeeds {
 export function noFeeds(): HomeFeeds {
   return {
     loadPlayerScript: () => undefined,
+    shownAccounts: (social) => social,
     loadFeeds: () => undefined,
     photoCarousel: () => null,
     videoCarousel: () => null,

@@ -223,6 +223,18 @@ describe('when the home screen renders', () => {
   });
 });
 
+describe('feeds that are off', () => {
+  it('get no box, and the layout is chosen as if their accounts were absent', async () => {
+    // the unit-test settings set no feed service: Riverside's Twitter and YouTube accounts show nothing
+    width = 800;
+    await showHome(RIVERSIDE);
+    vi.advanceTimersByTime(600);
+    expect(host().querySelector('[name="tweet-box"], #youtube_feed_id, [name="flickr_feed_id"]')).toBeNull();
+    // the tiles stand alone, as without accounts
+    expect(document.getElementById('content_index_id')!.classList.contains('sb-home-narrow')).toBe(true);
+  });
+});
+
 describe('the alignment pass', () => {
   let sizes: [string, number, number][];
 
@@ -316,6 +328,7 @@ describe('the balances tile', () => {
 
   it('is not in the layout with twitter beside; only the tweet box grows', async () => {
     width = 800;
+    vi.spyOn(homeExtensions, 'createFeeds').mockReturnValue(noFeeds());
     await showHome(RIVERSIDE);
     vi.spyOn(t.app, 'isBalancesExist').mockReturnValue(true);
     updates.fire(events.balancesUpdate);

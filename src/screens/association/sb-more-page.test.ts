@@ -54,12 +54,15 @@ interface Setup {
   debug?: boolean;
   /** The screen's width in points. */
   width?: number;
+  /** The build's store address. */
+  store?: string;
 }
 
 async function onMorePage(options: Setup = {}) {
   if (options.width) vi.spyOn(SbApp.prototype, 'getWidthPPx').mockReturnValue(options.width);
   if (options.userAgent) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(options.userAgent);
   APP_SETTINGS.DEBUG = options.debug ?? false;
+  if (options.store !== undefined) APP_SETTINGS.APP_STORE_URL_IOS = options.store;
   const recorder = recordingConnection();
   calls = recorder.calls;
   t = makeTestApp({ screens, native: options.native, createConnection: () => recorder.connection });
@@ -85,10 +88,12 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  APP_SETTINGS.APP_STORE_URL_IOS = 'https://apps.example/veska';
 });
 
 afterEach(() => {
   APP_SETTINGS.DEBUG = true;
+  APP_SETTINGS.APP_STORE_URL_IOS = '';
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -97,6 +102,7 @@ describe('options', () => {
   it.each<[string, Setup, string[], string]>([
     ['a desktop browser', { width: 390 }, BASE, 'true'],
     ['a phone browser', { userAgent: IPHONE, width: 390 }, [...BASE, 'Download Native App'], 'true'],
+    ['a phone browser of a build without a store page', { userAgent: IPHONE, store: '' }, BASE, 'true'],
     ['the packaged app on a wide screen', { native: true, width: 800 }, BASE, 'true'],
     ['the packaged app on a narrow screen', { native: true, width: 390 }, BASE, 'false'],
     ['a debug build', { debug: true }, [...BASE, 'Change API server'], 'true'],
@@ -108,14 +114,12 @@ describe('options', () => {
   });
 
   it('open their screens; "Download Native App" the store page', async () => {
-    APP_SETTINGS.APP_STORE_URL_IOS = 'https://apps.example/veska';
     await onMorePage({ userAgent: IPHONE, debug: true });
     tap('download-app-opt');
     expect(t.shell.opened).toEqual([{ kind: 'system', url: 'https://apps.example/veska' }]);
     tap('select-api-opt');
     vi.advanceTimersByTime(100);
     expect(shownPage()).toBe('page_sb_set_api_id');
-    APP_SETTINGS.APP_STORE_URL_IOS = '';
   });
 
   it('are built once, however often the screen is shown', async () => {

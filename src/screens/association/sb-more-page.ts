@@ -82,7 +82,8 @@ const OPTIONS: readonly MoreOption[] = [
     domName: 'download-app-opt',
     name: 'Download Native App',
     optionIcon: 'download.png',
-    shown: (p) => p.app.isMobileVersion() && !p.app.isMobileApp,
+    // offered only where the build names the store page
+    shown: (p) => p.app.isMobileVersion() && !p.app.isMobileApp && p.app.getAppDownloadUrl() !== '',
     run: (p) => void p.app.goExternal(p.app.getAppDownloadUrl()),
   },
   {

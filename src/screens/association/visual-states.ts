@@ -178,7 +178,12 @@ export class VisualStatesManager {
   // --- rendering -------------------------------------------------------------------------------
 
   getVisualState(): VisualState {
-    return getVisualState(document.documentElement.clientWidth, this._socialData);
+    return getVisualState(document.documentElement.clientWidth, this.shownAccounts());
+  }
+
+  /** The copy of the links with the accounts of feeds that are off taken out: those get no box. */
+  private shownAccounts(): SocialData {
+    return this.feeds.shownAccounts(this._socialData);
   }
 
   internalCompile(forceCompileIfEqual: boolean): void {
@@ -217,7 +222,8 @@ export class VisualStatesManager {
     this.stopTileRetry();
 
     this.content.classList.remove('sb-home-narrow');
-    this.page.compileTemplate(templateOf(state), tilesContext(this._socialData), this.host.id);
+    const shown = this.shownAccounts();
+    this.page.compileTemplate(templateOf(state), tilesContext(shown), this.host.id);
     this.page.hideDonationTilesOnIos();
     this.page.onReInitEvents();
 
@@ -230,7 +236,7 @@ export class VisualStatesManager {
 
     this._currentVisualState = state;
     this._isNeedCompile = false;
-    this.feeds.loadFeeds(this._socialData, this.host);
+    this.feeds.loadFeeds(shown, this.host);
     this.feedsAlign();
   }
 

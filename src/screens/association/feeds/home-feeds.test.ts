@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sbTrace } from '../../../base/sb-trace.ts';
 import { homeExtensions, noFeeds } from '../home-extensions.ts';
-import { createHomeFeeds, feedsToLoad, homeFeeds, type FeedsHost, type FeedsSettings } from './home-feeds.ts';
+import {
+  createHomeFeeds,
+  feedsToLoad,
+  homeFeeds,
+  shownAccounts,
+  type FeedsHost,
+  type FeedsSettings,
+} from './home-feeds.ts';
 
 const SETTINGS: FeedsSettings = {
   TWITTER_PROXY_URL: 'https://feeds.test/timeline',
   YOUTUBE_FEED_URL: 'https://videos.test/feeds',
   FLICKR_API_KEY: 'k3y',
   FLICKR_REST_URL: 'https://photos.test/rest',
+  YOUTUBE_PLAYER_URL: 'https://player.test/embed/',
 };
 const SOCIAL = {
   twitterAccount: 'riversideca',
@@ -23,9 +31,27 @@ describe('feedsToLoad', () => {
     ['no Flickr key', SOCIAL, { FLICKR_API_KEY: '' }, ['riversideca', '', 'rca']],
     ['no Flickr endpoint', SOCIAL, { FLICKR_REST_URL: '' }, ['riversideca', '', 'rca']],
     ['no video feed', SOCIAL, { YOUTUBE_FEED_URL: '' }, ['riversideca', '1@N00', '']],
+    ['no player', SOCIAL, { YOUTUBE_PLAYER_URL: '' }, ['riversideca', '1@N00', '']],
+    [
+      'a player that is no web address',
+      SOCIAL,
+      { YOUTUBE_PLAYER_URL: 'data:,x' },
+      ['riversideca', '1@N00', ''],
+    ],
     ['no accounts', { twitterAccount: '', youtubeAccount: 7 }, {}, ['', '', '']],
   ])('%s', (_title, social, settings, [tweets, photos, videos]) => {
     expect(feedsToLoad(social, { ...SETTINGS, ...settings })).toEqual({ tweets, photos, videos });
+  });
+});
+
+describe('shownAccounts', () => {
+  it('takes out the account of a feed that is off and keeps the rest of the links', () => {
+    expect(shownAccounts(SOCIAL, { ...SETTINGS, TWITTER_PROXY_URL: '', FLICKR_API_KEY: '' })).toEqual({
+      twitterAccount: '',
+      youtubeAccount: 'rca',
+      flickrAccount: '',
+      isDonations: true,
+    });
   });
 });
 

@@ -15,6 +15,7 @@ export interface FeedsHost {
 export interface FeedsSettings {
   TWITTER_PROXY_URL: string;
   YOUTUBE_FEED_URL: string;
+  YOUTUBE_PLAYER_URL: string;
   FLICKR_API_KEY: string;
   FLICKR_REST_URL: string;
 }
@@ -24,6 +25,17 @@ export interface FeedsToLoad {
   tweets: string;
   photos: string;
   videos: string;
+}
+
+/** The embedded player's address as a web address ending in "/", for a video id to follow; else null. */
+export function playerBase(playerUrl: string): URL | null {
+  if (!URL.canParse(playerUrl)) return null;
+  const base = new URL(playerUrl);
+  if (base.protocol !== 'https:' && base.protocol !== 'http:') return null;
+  base.search = '';
+  base.hash = '';
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  return base;
 }
 
 function account(social: Readonly<Record<string, unknown>>, field: string): string {
@@ -36,7 +48,27 @@ export function feedsToLoad(social: Readonly<Record<string, unknown>>, settings:
   return {
     tweets: settings.TWITTER_PROXY_URL ? account(social, 'twitterAccount') : '',
     photos: settings.FLICKR_API_KEY && settings.FLICKR_REST_URL ? account(social, 'flickrAccount') : '',
-    videos: settings.YOUTUBE_FEED_URL ? account(social, 'youtubeAccount') : '',
+    videos:
+      settings.YOUTUBE_FEED_URL && playerBase(settings.YOUTUBE_PLAYER_URL) !== null
+        ? account(social, 'youtubeAccount')
+        : '',
+  };
+}
+
+/**
+ * The social data as the home screen lays it out: the account of a feed whose service is not set
+ * counts as absent, so the screen has no box for it.
+ */
+export function shownAccounts(
+  social: Readonly<Record<string, unknown>>,
+  settings: FeedsSettings,
+): Readonly<Record<string, unknown>> {
+  const feeds = feedsToLoad(social, settings);
+  return {
+    ...social,
+    twitterAccount: feeds.tweets,
+    flickrAccount: feeds.photos,
+    youtubeAccount: feeds.videos,
   };
 }
 
@@ -69,6 +101,7 @@ export function createHomeFeeds(host: FeedsHost, deps: HomeFeedsDeps = {}): Home
   return {
     // the embedded player needs no script of the video service in our page
     loadPlayerScript: () => undefined,
+    shownAccounts: (social) => shownAccounts(social, settings()),
     loadFeeds(social, root) {
       const feeds = feedsToLoad(social, settings());
       if (!feeds.tweets && !feeds.photos && !feeds.videos) return;

@@ -10,6 +10,7 @@ const SETTINGS: FeedsSettings = {
   YOUTUBE_FEED_URL: 'https://videos.test/feeds/videos.xml',
   FLICKR_API_KEY: 'k3y',
   FLICKR_REST_URL: 'https://photos.test/rest',
+  YOUTUBE_PLAYER_URL: 'https://player.test/embed/',
 };
 const ALL: FeedsToLoad = { tweets: 'riversideca', photos: '12345678@N00', videos: 'riversideca' };
 const NOW = Date.UTC(2024, 4, 10, 12, 0, 0);

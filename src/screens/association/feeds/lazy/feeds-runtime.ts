@@ -242,7 +242,8 @@ export class FeedsRuntime {
     const items: HTMLElement[] = [];
     for (const entry of entries) {
       const videoId = videoIdOf(entry);
-      const address = videoId === null ? null : embedAddress(videoId, origin);
+      const address =
+        videoId === null ? null : embedAddress(videoId, origin, this.settings().YOUTUBE_PLAYER_URL);
       if (videoId === null || address === null) continue;
       const n = items.length + 1;
       const item = doc.createElement('div');

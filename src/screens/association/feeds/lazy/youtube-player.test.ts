@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmbeddedPlayer, embedAddress, kEmbedOrigin } from './youtube-player.ts';
+import { EmbeddedPlayer, embedAddress } from './youtube-player.ts';
+
+const PLAYER = 'https://www.youtube.com/embed/';
+const kEmbedOrigin = 'https://www.youtube.com';
 
 describe('embedAddress', () => {
   it('embeds a video id of the documented form without autoplay or related videos', () => {
-    const url = new URL(embedAddress('dQw4w9WgXcQ', 'https://app.test')!);
+    const url = new URL(embedAddress('dQw4w9WgXcQ', 'https://app.test', PLAYER)!);
     expect(url.origin + url.pathname).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ');
     expect(Object.fromEntries(url.searchParams)).toEqual({
       enablejsapi: '1',
@@ -15,7 +18,18 @@ describe('embedAddress', () => {
   });
 
   it.each(['', 'short', 'dQw4w9WgXcQ/../x', 'dQw4w9WgXc?', 'dQw4w9WgXcQQ'])('refuses %j', (id) => {
-    expect(embedAddress(id, 'https://app.test')).toBeNull();
+    expect(embedAddress(id, 'https://app.test', PLAYER)).toBeNull();
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/feeds/youtube/embed/', 'http://127.0.0.1:8080/feeds/youtube/embed/dQw4w9WgXcQ'],
+    ['https://player.test/embed?x=1#y', 'https://player.test/embed/dQw4w9WgXcQ'],
+    ['', null],
+    ['not an address', null],
+    ['javascript:alert(1)//', null],
+  ])('takes the player address %j', (player, expected) => {
+    const address = embedAddress('dQw4w9WgXcQ', 'https://app.test', player);
+    expect(address && address.split('?')[0]).toBe(expected);
   });
 });
 
@@ -29,7 +43,11 @@ describe('EmbeddedPlayer', () => {
     placeholder = document.createElement('div');
     frameWindow = { postMessage: vi.fn() };
     vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue(frameWindow as never);
-    player = new EmbeddedPlayer(placeholder, embedAddress('dQw4w9WgXcQ', 'https://app.test')!, 'Video 1');
+    player = new EmbeddedPlayer(
+      placeholder,
+      embedAddress('dQw4w9WgXcQ', 'https://app.test', PLAYER)!,
+      'Video 1',
+    );
   });
 
   afterEach(() => {

@@ -1,8 +1,7 @@
-// A video player: YouTube's embedded player in a frame of its own origin, so no script of the video
-// service runs in the app's page. The frame reports its state and takes commands through messages;
-// only messages of that frame, from YouTube's origin, are read.
-
-export const kEmbedOrigin = 'https://www.youtube.com';
+// A video player: the embedded player of the build's settings (YouTube's own by default) in a frame of
+// its own origin, so no script of the video service runs in the app's page. The frame reports its state
+// and takes commands through messages; only messages of that frame, from the player's origin, are read.
+import { playerBase } from '../home-feeds.ts';
 
 /** The embedded player's states that count as busy. */
 const PLAYING = 1;
@@ -18,11 +17,13 @@ export interface VideoPlayer {
 }
 
 /**
- * The embedded player's address for a video id of the documented form; null for anything else.
- * The player starts no video by itself and suggests no videos of other channels.
+ * The embedded player's address for a video id of the documented form; null for anything else, and
+ * when the player's address is no web address. The player starts no video by itself and suggests no
+ * videos of other channels.
  */
-export function embedAddress(videoId: string, origin: string): string | null {
-  if (!/^[A-Za-z0-9_-]{11}$/.test(videoId)) return null;
+export function embedAddress(videoId: string, origin: string, playerUrl: string): string | null {
+  const base = playerBase(playerUrl);
+  if (base === null || !/^[A-Za-z0-9_-]{11}$/.test(videoId)) return null;
   const query = new URLSearchParams({
     enablejsapi: '1',
     autoplay: '0',
@@ -30,7 +31,7 @@ export function embedAddress(videoId: string, origin: string): string | null {
     wmode: 'transparent',
     origin,
   });
-  return `${kEmbedOrigin}/embed/${videoId}?${query.toString()}`;
+  return `${base.href}${videoId}?${query.toString()}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -41,6 +42,8 @@ let nextChannel = 1;
 
 export class EmbeddedPlayer implements VideoPlayer {
   readonly frame: HTMLIFrameElement;
+  /** The origin of the player's address: the frame's messages come from there, and ours go there. */
+  private readonly origin: string;
   private ready = false;
   private state: number | null = null;
   private readonly channel = nextChannel++;
@@ -56,6 +59,7 @@ export class EmbeddedPlayer implements VideoPlayer {
     title: string,
     private readonly win: Window = window,
   ) {
+    this.origin = new URL(address).origin;
     const frame = placeholder.ownerDocument.createElement('iframe');
     frame.className = 'sb-feed-player-frame';
     frame.title = title;
@@ -85,11 +89,11 @@ export class EmbeddedPlayer implements VideoPlayer {
 
   private post(message: Record<string, unknown>): void {
     const data = JSON.stringify({ ...message, id: this.channel, channel: 'widget' });
-    this.frame.contentWindow?.postMessage(data, kEmbedOrigin);
+    this.frame.contentWindow?.postMessage(data, this.origin);
   }
 
   private receive(event: MessageEvent): void {
-    if (event.origin !== kEmbedOrigin || event.source === null || event.source !== this.frame.contentWindow)
+    if (event.origin !== this.origin || event.source === null || event.source !== this.frame.contentWindow)
       return;
     let data: unknown;
     try {
