@@ -1,5 +1,5 @@
 // One served app per worker: dist/ plus its own simulator, on a free port. Tests take baseURL from it.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { serve, simulatorMount, type Served } from '../scripts/serve.ts';
 import { simRemote, type SimRemote } from '../sim/remote.ts';
 
@@ -41,3 +41,15 @@ export const test = base.extend<{ consoleErrors: string[]; sim: SimRemote }, Wor
 });
 
 export { expect };
+
+/** Serves the settings with `values` in place of the built ones, for the pages of `target`. */
+export async function withSettings(
+  target: Page | BrowserContext,
+  values: Record<string, unknown>,
+): Promise<void> {
+  await target.route('**/js/dunmoor/def.js', async (route) => {
+    const response = await route.fetch();
+    const body = `${await response.text()}Object.assign(APP_SETTINGS, ${JSON.stringify(values)});\n`;
+    await route.fulfill({ response, body });
+  });
+}

@@ -1,7 +1,7 @@
 // The home screen's social feeds on the embedded default: Riverside's tweets, photos and videos come
 // from the simulator's stand-ins for the three services, and the videos play in its stand-in player.
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withSettings } from '../fixture.ts';
 
 const VIDEO_IDS = ['rvSwimLsn01', 'rvSummerF02', 'rvCampTour3', 'rvPottery04'];
 
@@ -110,20 +110,27 @@ test("the home screen shows the association's tweets, photos and videos", async 
     await opened(context, () => tweetBox(page).getByRole('link', { name: '5 minutes ago' }).click()),
   ).toBe('https://twitter.com/riversideca/statuses/1790000000000000006');
 
-  // an arrow moves the photos on; a tap on a photo opens the association's Flickr page
+  // an arrow moves the photos on by one (the autoplay may have moved them before); a tap on a photo
+  // opens the association's Flickr page
   await photos(page).scrollIntoViewIfNeeded();
   await photos(page).hover();
+  const centred = async (): Promise<number> => {
+    const carousel = (await photos(page).boundingBox())!;
+    const middle = carousel.x + carousel.width / 2;
+    const boxes = await images.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    return boxes.findIndex((box) => Math.abs(box.x + box.width / 2 - middle) <= 1);
+  };
+  await expect.poll(centred).toBeGreaterThanOrEqual(0);
+  const before = await centred();
   const next = photos(page).getByRole('button', { name: 'Next' });
   await expect(next).toHaveCSS('opacity', '1');
   await next.click();
-  const second = images.nth(1);
-  await expect
-    .poll(async () => {
-      const [carousel, photo] = [await photos(page).boundingBox(), await second.boundingBox()];
-      return Math.round(Math.abs(photo!.x + photo!.width / 2 - (carousel!.x + carousel!.width / 2)));
-    })
-    .toBeLessThanOrEqual(1);
-  expect(await opened(context, () => second.click())).toBe('https://www.flickr.com/photos/riversideca/');
+  await expect.poll(centred).toBe(before + 1);
+  expect(await opened(context, () => images.nth(before + 1).click())).toBe(
+    'https://www.flickr.com/photos/riversideca/',
+  );
 
   expect(await sim.refusals()).toEqual([]);
   expect(consoleErrors).toEqual([]);
@@ -143,11 +150,11 @@ test('a video playing in the player is paused when the home screen is left', asy
 });
 
 test('with the feed settings emptied the home screen shows no feed box', async ({ page, context, sim }) => {
-  await context.route('**/js/dunmoor/def.js', async (route) => {
-    const response = await route.fetch();
-    const off = { TWITTER_PROXY_URL: '', YOUTUBE_FEED_URL: '', FLICKR_API_KEY: '', FLICKR_REST_URL: '' };
-    const body = `${await response.text()}Object.assign(APP_SETTINGS, ${JSON.stringify(off)});\n`;
-    await route.fulfill({ response, body });
+  await withSettings(context, {
+    TWITTER_PROXY_URL: '',
+    YOUTUBE_FEED_URL: '',
+    FLICKR_API_KEY: '',
+    FLICKR_REST_URL: '',
   });
   await openRiverside(page);
   await expect(home(page).getByRole('button', { name: 'connect with us' })).toBeVisible();
