@@ -3,21 +3,77 @@ import { defineConfig } from 'vitest/config';
 
 const page = (p: string): string => resolve(import.meta.dirname, p);
 
+const pages = {
+  index: page('index.html'),
+  map: page('pages/map.html'),
+  'pay-wait': page('pages/payment/pay-wait.html'),
+  'pay-success': page('pages/payment/pay-success.html'),
+  'pay-error': page('pages/payment/pay-error.html'),
+  'pay-cancel': page('pages/payment/pay-cancel.html'),
+};
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+type Graph = (id: string) => GraphInfo | null;
+
+function staticallyReached(from: string, graph: Graph): Set<string> {
+  const seen = new Set<string>();
+  const todo = [from];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+// Every module the app's document imports without import() goes into one chunk, which compresses
+// better than the dozen small ones the automatic split makes of it; modules the other pages share stay
+// out of it (a chunk runs all its modules, and those pages must not start the app).
+const startUp = new WeakMap<GraphInfo, Set<string>>();
+function startUpChunk(id: string, graph: Graph): string | null {
+  const root = graph(pages.index);
+  if (!root) return null;
+  let members = startUp.get(root);
+  if (!members) {
+    members = staticallyReached(pages.index, graph);
+    members.delete(pages.index);
+    for (const [name, other] of Object.entries(pages)) {
+      if (name !== 'index') for (const shared of staticallyReached(other, graph)) members.delete(shared);
+    }
+    startUp.set(root, members);
+  }
+  return members.has(id) ? 'app' : null;
+}
+
 export default defineConfig({
   base: './',
   define: { __TEST_HOOKS__: 'false' },
   build: {
     target: 'es2022',
     sourcemap: true,
+    // which files belong to which screen area, for the byte-budget and first-screen browser tests
+    manifest: true,
     rollupOptions: {
-      input: {
-        index: page('index.html'),
-        map: page('pages/map.html'),
-        'pay-wait': page('pages/payment/pay-wait.html'),
-        'pay-success': page('pages/payment/pay-success.html'),
-        'pay-error': page('pages/payment/pay-error.html'),
-        'pay-cancel': page('pages/payment/pay-cancel.html'),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: (id, ctx) => startUpChunk(id, (m) => ctx.getModuleInfo(m)),
+              debugName: 'app',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+        // the chunk of src/screens/<area>/area(-<part>).ts is named after its area
+        chunkFileNames: (chunk) => {
+          const [, area, part = ''] =
+            /screens\/([^/]+)\/area(-[^./]+)?\.ts$/.exec(chunk.facadeModuleId ?? '') ?? [];
+          return `assets/${area ? `screens-${area}${part}` : '[name]'}-[hash].js`;
+        },
       },
+      input: pages,
     },
   },
   test: {

@@ -1,11 +1,12 @@
-// Load order: styles, the base helpers, the service client, the session, the application object, the
-// page base and every screen; then the page framework starts and raises its init event, which runs
-// the application's start-up.
+// Load order: styles, the base helpers, the service client, the session, the application object and
+// the page base; then the page framework starts and raises its init event, which runs the
+// application's start-up. The screens come in one chunk per area: the first screen's at start-up, the
+// others in idle time after it.
 import './styles/app.css';
 import { createAppDownloadPrompt } from './app/app-download-prompt.ts';
 import { pageFramework } from './app/framework-adapter.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
-import { registeredScreens } from './app/screen-registry.ts';
+import { screenAreas } from './app/screen-registry.ts';
 import { readStartLink } from './app/start-link.ts';
 import { Connection, dmrClient } from './dunmoor/dmr-client.ts';
 import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
@@ -30,7 +31,8 @@ const appDownloadPrompt = createAppDownloadPrompt({ updateService: sbUpdateServi
 const sbApp: SbApp = createApp({
   framework: pageFramework(),
   shell,
-  screens: registeredScreens,
+  screens: new Map(),
+  areas: screenAreas,
   createStorage: (app) =>
     appStorage.setToDefaults(
       {

@@ -2,7 +2,6 @@
 // fills it for the page being shown, binds its two controls and opens it a little later, at most once an
 // hour after the user closed it, and never for a run that started from an item link.
 import type { Disposable } from '../base/disposable.ts';
-import { kPagesCount } from '../base/pages.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import { tapClick } from '../platform/dom/index.ts';
 import { FrameworkEvent, closePopup, getOpenPopup, listen, openPopup } from '../platform/framework/index.ts';
@@ -38,11 +37,7 @@ export interface AppDownloadPrompt {
 
 /** The page object of the change in progress or of the page on screen. */
 function currentPage(app: SbApp): SbPage | null {
-  for (let page = 0; page < kPagesCount; page += 1) {
-    const { handler } = app.getPageHandlerByPageNum(page);
-    if (app.isCurrentPage(handler)) return handler;
-  }
-  return null;
+  return app.getCurrentPageObject() ?? null;
 }
 
 export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloadPrompt {

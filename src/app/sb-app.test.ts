@@ -13,6 +13,7 @@ import {
 } from '../base/pages.ts';
 import { trusted } from '../platform/html.ts';
 import type { ErrorPopup } from './error-popup.ts';
+import { createScreenAreas, type AreaModule } from './screens.ts';
 import { kCartExpiredMessage, kCartExpiredTitle } from './sb-app.ts';
 import { SbPage, type PageContext } from './sb-page.ts';
 import { makeTestApp, mountPageDocument, type TestApp, type TestAppOptions } from './test-fixture.ts';
@@ -602,5 +603,110 @@ describe('page events', () => {
     vi.advanceTimersByTime(1);
     expect(focused).toEqual(['focusable:true']);
     expect(document.getElementById('focusable')).toBeNull();
+  });
+});
+
+describe('screen areas', () => {
+  /** Areas "first" (the picker and home) and "later" (More), whose loads the test settles by hand. */
+  function deferredAreas() {
+    const pending: { area: string; ok: () => void; fail: (e: Error) => void }[] = [];
+    const loads: string[] = [];
+    const areas = createScreenAreas(
+      { first: [kAutoDetectPage, kHomePage], later: [kMorePage] },
+      {
+        first: () => Promise.resolve({ modules: { first: { screens: [logged(kAutoDetectPage)] } } }),
+        later: () => {
+          loads.push('later');
+          return new Promise<AreaModule>((ok, fail) => {
+            pending.push({
+              area: 'later',
+              ok: () => ok({ modules: { more: { screens: [logged(kMorePage)] } } }),
+              fail,
+            });
+          });
+        },
+      },
+    );
+    return { areas, pending, loads };
+  }
+
+  it('builds a page object only when its area has loaded, before its first display', async () => {
+    const { areas, pending } = deferredAreas();
+    await started({ areas });
+    expect(t.framework.shown).toEqual(['page_start_id', 'page_sb_auto_detection_id']);
+    expect(() => t.app.getPageHandlerByPageNum(kMorePage).handler).toThrow(/not loaded/);
+    expect(t.app.getPageHandlerByPageNum(kMorePage).name).toBe('More');
+
+    t.app.changePage(kMorePage);
+    expect(t.app.loading).toBe(true);
+    expect(t.framework.loadingContent).not.toBeNull();
+    vi.advanceTimersByTime(500);
+    expect(t.framework.shown.at(-1)).toBe('page_sb_auto_detection_id');
+    expect(calls).not.toContain('More: onClose');
+
+    pending[0].ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.framework.shown.at(-1)).toBe('page_sb_more_id');
+    expect(calls).toContain('More: onInit');
+    expect(t.app.loading).toBe(false);
+  });
+
+  it('a failed load shows the network error on the page on screen and stays there; the next try loads again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { areas, pending, loads } = deferredAreas();
+    const { log, factory } = popupLog();
+    await started({ areas, createErrorPopup: factory });
+    calls = [];
+    t.app.changePage(kMorePage);
+    pending.at(-1)?.fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(log.shown).toEqual(['Network error|Please check your internet connection.']);
+    expect(t.framework.shown.at(-1)).toBe('page_sb_auto_detection_id');
+    expect(t.app.loading).toBe(false);
+    expect(calls).toEqual([]);
+
+    t.app.changePage(kMorePage);
+    expect(loads.length).toBe(2);
+    pending.at(-1)?.ok();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.framework.shown.at(-1)).toBe('page_sb_more_id');
+  });
+
+  it('loads the other areas in idle time after the first screen', async () => {
+    const { areas, pending } = deferredAreas();
+    await started({ areas });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(pending.map((p) => p.area)).toEqual(['later']);
+    pending[0].ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.app.getPageHandlerByPageNum(kMorePage).handler).toBeInstanceOf(LoggingPage);
+  });
+
+  it.each([
+    [
+      'a page listed by two areas',
+      { a: [kHomePage], b: [kHomePage] },
+      { a: [kHomePage], b: [] },
+      /listed by both a and b/,
+    ],
+    [
+      'an area building a page it does not list',
+      { a: [kHomePage] },
+      { a: [kHomePage, kMorePage] },
+      /does not list/,
+    ],
+  ])('refuses %s', async (_case, pages, built, problem) => {
+    const loaders = Object.fromEntries(
+      Object.entries(built).map(([area, list]) => [
+        area,
+        () => Promise.resolve({ modules: { [area]: { screens: list.map(logged) } } }),
+      ]),
+    );
+    await expect(
+      (async () => {
+        const areas = createScreenAreas(pages, loaders);
+        for (const area of areas.names) await areas.load(area);
+      })(),
+    ).rejects.toThrow(problem);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { format } from '../base/sb-string.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { AppPort, ErrorOptions } from '../dunmoor/app-port.ts';
+import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../dunmoor/client/constants.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
 import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
@@ -30,7 +31,7 @@ import { isBalancesExist } from '../session/sb-update-service.ts';
 import { errorWidget, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
 import type { ChangePageOptions, FrameworkPort } from './framework-port.ts';
 import { SbPage } from './sb-page.ts';
-import type { ScreenEntry } from './screens.ts';
+import type { ScreenAreas, ScreenEntry } from './screens.ts';
 import { SwipeGesture } from './swipe.ts';
 
 /** The version of the saved data: saved state of another version is reset at start-up. */
@@ -39,6 +40,8 @@ export const kCartExpiredMessage = 'Your cart has expired. Please make your sele
 export const kCartExpiredTitle = 'Time out exceeded';
 export const kKeyboardDropMs = 20;
 export const kPageSwapMs = 100;
+/** How long the start waits before it asks again for the first screen's code, when that failed. */
+export const kFirstScreenRetryMs = 3000;
 const SPINNER_DIAMETER = 145;
 const NO_FOUND_TEXT = 'Sorry, we did not find any {0} that matched your search. Please try again.';
 const IOS_DEVICE = /iPad|iPhone|iPod/;
@@ -61,6 +64,27 @@ export interface PageData {
   readonly handler: SbPage;
 }
 
+/** A page-table record: known at start-up, its page object built when its screen area has loaded. */
+class PageRecord implements PageData {
+  built: SbPage | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly url: string,
+    /** The screen area whose chunk builds the page object; undefined when it is built at start-up. */
+    readonly area: string | undefined,
+  ) {}
+
+  get handler(): SbPage {
+    if (!this.built) throw new Error(format('page "{0}": its screens are not loaded yet', this.url));
+    return this.built;
+  }
+
+  get elementId(): string {
+    return `page_${this.url.split('.')[0]}_id`;
+  }
+}
+
 /** A pre-change action: answering false refuses the change. */
 export type PreChangeAction = (page: number, options?: ChangePageOptions, args?: unknown) => boolean;
 
@@ -73,8 +97,10 @@ export type HeaderMap = Readonly<Record<string, string | undefined>> | { get(nam
 export interface AppDeps {
   framework: FrameworkPort;
   shell: Shell;
-  /** The screen modules by page number; a number without one gets the plain page base. */
+  /** The screen modules built at start-up, by page number; a number without one gets the plain page base. */
   screens: ReadonlyMap<number, ScreenEntry>;
+  /** Screens loaded later, one chunk per area: their pages are built when their area has loaded. */
+  areas?: ScreenAreas;
   /** Makes a fresh saved-state holder (nothing read yet) for this application. */
   createStorage(app: SbApp): AppStorage<Cart>;
   /** Makes the one service connection, on its first use. */
@@ -105,8 +131,10 @@ export class SbApp implements AppPort {
   readonly framework: FrameworkPort;
   private readonly deps: AppDeps;
   private readonly win: Window;
-  private readonly pageTable: PageData[] = [];
-  private currentPage: PageData | null = null;
+  private readonly pageTable: PageRecord[] = [];
+  private readonly areaLoads = new Map<string, Promise<void>>();
+  private idleAreasStarted = false;
+  private currentPage: PageRecord | null = null;
   private preChangeAction: PreChangeAction | null = null;
   private readonly values = new Map<string, unknown>();
   private storage: AppStorage<Cart>;
@@ -164,6 +192,8 @@ export class SbApp implements AppPort {
     sbTrace.writeLog('sbApp: initialize');
     this.setToDefaults();
     this.buildPageTable();
+    // the start page's area loads while the saved state is read; a failure shows when it is opened
+    this.loadPageArea(this.kStartPage)?.catch(() => undefined);
     this.startSubscription = this.framework.onPageInit(() => this.startHandler());
     this.setStorageImage('loader_logo', 'img/loading_logo.png', { class: 'custom-loader-logo' });
     // its answer is of no use: the request makes the connection fetch its API token early
@@ -181,17 +211,69 @@ export class SbApp implements AppPort {
 
   private buildPageTable(): void {
     for (let page = 0; page < kPagesCount; page += 1) {
-      const { name } = PAGES[page];
-      const entry = this.deps.screens.get(page);
-      const url = pageUrl(page);
-      // the markup goes in first, so that a constructor finds every element of its screen
-      if (entry?.markup !== undefined) {
-        const content = this.win.document.getElementById(`content_${url.split('.')[0]}_id`);
-        if (content) content.innerHTML = entry.markup;
-      }
-      const Ctor = entry?.ctor ?? SbPage;
-      this.pageTable[page] = { name, url, handler: new Ctor({ app: this, name }) };
+      const record = new PageRecord(PAGES[page].name, pageUrl(page), this.deps.areas?.areaOf(page));
+      this.pageTable[page] = record;
+      if (record.area === undefined) this.buildPage(record, this.deps.screens.get(page));
     }
+  }
+
+  private buildPage(record: PageRecord, entry: ScreenEntry | undefined): void {
+    // the markup goes in first, so that a constructor finds every element of its screen
+    if (entry?.markup !== undefined) {
+      const content = this.win.document.getElementById(`content_${record.url.split('.')[0]}_id`);
+      if (content) content.innerHTML = entry.markup;
+    }
+    const Ctor = entry?.ctor ?? SbPage;
+    record.built = new Ctor({ app: this, name: record.name });
+  }
+
+  /**
+   * Loads the page's screen area and builds its page objects, in ascending page number; undefined when
+   * the page object is already there. A failed load is forgotten, so the next call tries again.
+   */
+  private loadPageArea(page: number): Promise<void> | undefined {
+    const record = this.pageTable[page];
+    if (!record || record.built || record.area === undefined || !this.deps.areas) return undefined;
+    return this.loadArea(record.area);
+  }
+
+  private loadArea(area: string): Promise<void> {
+    let load = this.areaLoads.get(area);
+    if (!load) {
+      const areas = this.deps.areas;
+      load = (areas ? areas.load(area) : Promise.resolve(new Map<number, ScreenEntry>())).then((entries) => {
+        for (const [page, record] of this.pageTable.entries()) {
+          if (record.area === area && !record.built) this.buildPage(record, entries.get(page));
+        }
+      });
+      this.areaLoads.set(area, load);
+      load.catch(() => this.areaLoads.delete(area));
+    }
+    return load;
+  }
+
+  /** After the first screen, the other areas load one by one while the device is idle. */
+  private loadAreasWhenIdle(): void {
+    const areas = this.deps.areas;
+    if (this.idleAreasStarted || !areas) return;
+    this.idleAreasStarted = true;
+    const idle = (): Promise<void> =>
+      new Promise((ok) => {
+        if (typeof this.win.requestIdleCallback === 'function') {
+          this.win.requestIdleCallback(() => ok(), { timeout: 2000 });
+        } else {
+          setTimeout(ok, 200);
+        }
+      });
+    void (async () => {
+      for (const area of areas.names) {
+        await idle();
+        // a failure here is tried again when one of its pages is opened
+        await this.loadArea(area).catch((error: unknown) =>
+          sbTrace.writeWarning('sbApp: the screens of "{0}" did not load: {1}', area, error),
+        );
+      }
+    })();
   }
 
   /** The framework's first page-init, that of the blank start page. */
@@ -221,6 +303,10 @@ export class SbApp implements AppPort {
   // --- page table ----------------------------------------------------------------------------
 
   getPageHandlerByPageNum(page: number): PageData {
+    return this.record(page);
+  }
+
+  private record(page: number): PageRecord {
     const record = this.pageTable[page];
     if (!record) throw new Error(format("page with such id({0}) don't exist", page));
     return record;
@@ -228,25 +314,29 @@ export class SbApp implements AppPort {
 
   getPageDataByHandler(pageObject: SbPage): PageData | undefined {
     sbTrace.assert(pageObject, 'getPageDataByHandler: no page object');
-    return this.pageTable.find((record) => record.handler === pageObject);
+    return this.pageTable.find((record) => record.built === pageObject);
   }
 
   getPageNumByHandler(pageObject: SbPage): number {
     sbTrace.assert(pageObject, 'getPageNumByHandler: no page object');
-    const page = this.pageTable.findIndex((record) => record.handler === pageObject);
+    const page = this.pageTable.findIndex((record) => record.built === pageObject);
     return page < 0 ? kNullPage : page;
   }
 
   isCurrentPage(pageObject: SbPage): boolean {
-    return this.currentPage?.handler === pageObject;
+    return this.currentPage?.built === pageObject;
+  }
+
+  /** The page object of the change in progress or of the page on screen. */
+  getCurrentPageObject(): SbPage | undefined {
+    return this.currentPage?.built;
   }
 
   /** The page object whose element the framework displays now, if it is one of the table's. */
   getDisplayedPage(): SbPage | undefined {
     const element = this.framework.activePage();
     if (!element) return undefined;
-    const record = this.pageTable.find((r) => `page_${r.url.split('.')[0]}_id` === element.id);
-    return record?.handler;
+    return this.pageTable.find((r) => r.elementId === element.id)?.built;
   }
 
   createErrorPopup(): ErrorPopup {
@@ -270,8 +360,37 @@ export class SbApp implements AppPort {
     if (this.loading) return;
     if (this.currentPage && this.pageTable[page] === this.currentPage) return;
 
-    const before = { current: this.currentPage, prev: this.prevPage };
     this.loading = true;
+    const areaLoad = this.loadPageArea(page);
+    if (!areaLoad) {
+      this.beginChange(page, options, args, kPageSwapMs);
+      return;
+    }
+    // the page's screens arrive under the busy overlay of the swap, which they shorten
+    const asked = Date.now();
+    areaLoad.then(
+      () => this.beginChange(page, options, args, Math.max(0, kPageSwapMs - (Date.now() - asked))),
+      (error: unknown) => {
+        this.loading = false;
+        sbTrace.writeError('sbApp: the screens of page {0} did not load: {1}', page, error);
+        if (this.currentPage) {
+          this.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE);
+        } else {
+          // before the first screen there is no page to hold the popup, nor a button to tap again
+          setTimeout(() => this.changePage(page, options, args), kFirstScreenRetryMs);
+        }
+      },
+    );
+  }
+
+  /** The change itself, once the target's page object is there; the busy flag is already on. */
+  private beginChange(
+    page: number,
+    options: ChangePageOptions | undefined,
+    args: unknown,
+    swapMs: number,
+  ): void {
+    const before = { current: this.currentPage, prev: this.prevPage };
     try {
       if (this.currentPage) {
         this.prevPage = this.currentPage;
@@ -279,15 +398,15 @@ export class SbApp implements AppPort {
       }
       const changeOptions = options ?? { transition: 'none' };
       this.storage.cache.args = args ?? null;
-      const target = this.getPageHandlerByPageNum(page);
+      const target = this.record(page);
       this.currentPage = target;
       if (this.needsCartSummaryDetour(target)) {
         void this.cartSummaryDetour(changeOptions, args);
         return;
       }
-      const elementId = `page_${target.url.split('.')[0]}_id`;
+      const { elementId } = target;
       sbTrace.writeVerbose('sbApp: change page to {0}', `#${elementId}`);
-      setTimeout(() => this.swapTo(target, elementId, changeOptions), kPageSwapMs);
+      setTimeout(() => this.swapTo(target, elementId, changeOptions), swapMs);
     } catch (error) {
       // the framework keeps showing the page that was on screen
       this.currentPage = before.current;
@@ -371,6 +490,7 @@ export class SbApp implements AppPort {
     if (!this.loading) return;
     this.loading = false;
     this.currentPage?.handler.afterShow();
+    this.loadAreasWhenIdle();
   }
 
   onPageInit(pageObject: SbPage): void {

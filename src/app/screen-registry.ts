@@ -1,11 +1,22 @@
-// The screens of the app, gathered from the modules under src/screens that register themselves.
-import { collectScreens } from './screens.ts';
+// The screens of the app, in chunks under src/screens: each area.ts (or area-<part>.ts) with its page
+// list beside it (area.pages.ts). The page lists are part of start-up; each chunk brings its screens'
+// code, markup, styles and libraries.
+import { createScreenAreas, type AreaModule } from './screens.ts';
 
-// The one place where the application reaches up into the screens. Modules in a `lazy/` folder are
-// heavy parts of a screen that it loads itself with import(), so they stay out of the start-up bundle.
-const modules = import.meta.glob(
-  ['../screens/**/*.ts', '!../screens/**/*.test.ts', '!../screens/**/lazy/**'],
-  { eager: true },
-);
+// The one place where the application reaches up into the screens.
+const pageLists = import.meta.glob<readonly number[]>('../screens/*/area*.pages.ts', {
+  eager: true,
+  import: 'areaPages',
+});
+const areaLoaders = import.meta.glob<AreaModule>(['../screens/*/area*.ts', '!../screens/*/*.pages.ts']);
 
-export const registeredScreens = collectScreens(modules);
+/** "association" for screens/association/area.ts, "association-rest" for its area-rest.ts. */
+export function areaName(path: string): string {
+  const [, folder, part] = /screens\/([^/]+)\/area(-[^./]+)?\./.exec(path) ?? [];
+  return folder ? folder + (part ?? '') : path;
+}
+
+const byArea = <T>(files: Record<string, T>): Record<string, T> =>
+  Object.fromEntries(Object.entries(files).map(([path, value]) => [areaName(path), value]));
+
+export const screenAreas = createScreenAreas(byArea(pageLists), byArea(areaLoaders));

@@ -37,3 +37,61 @@ export function collectScreens(modules: Readonly<Record<string, unknown>>): Map<
   }
   return byPage;
 }
+
+/** The modules of one screen area, gathered by its `area.ts`. */
+export interface AreaModule {
+  modules: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Screens whose code loads later, one chunk per area. Which area holds which page is known at
+ * start-up (each area's `area-pages.ts`), so the page table is complete before any area loads.
+ */
+export interface ScreenAreas {
+  /** The area holding the page's screen; undefined for a page that has none. */
+  areaOf(page: number): string | undefined;
+  /** Every area, in the order they load in idle time. */
+  readonly names: readonly string[];
+  /** The area's screens, loaded once; after a failed load the next call tries again. */
+  load(area: string): Promise<ReadonlyMap<number, ScreenEntry>>;
+}
+
+export function createScreenAreas(
+  pages: Readonly<Record<string, readonly number[]>>,
+  loaders: Readonly<Record<string, () => Promise<AreaModule>>>,
+): ScreenAreas {
+  const areaOfPage = new Map<number, string>();
+  for (const [area, list] of Object.entries(pages)) {
+    if (!loaders[area]) throw new Error(`screen area "${area}" lists pages but has no area.ts`);
+    for (const page of list) {
+      const earlier = areaOfPage.get(page);
+      if (earlier !== undefined) throw new Error(`page ${page} is listed by both ${earlier} and ${area}`);
+      areaOfPage.set(page, area);
+    }
+  }
+  const loads = new Map<string, Promise<ReadonlyMap<number, ScreenEntry>>>();
+  const loadOnce = async (area: string): Promise<ReadonlyMap<number, ScreenEntry>> => {
+    const loader = loaders[area];
+    if (!loader) throw new Error(`no screen area "${area}"`);
+    const entries = collectScreens((await loader()).modules);
+    for (const page of entries.keys()) {
+      if (areaOfPage.get(page) !== area) {
+        throw new Error(`screen area "${area}" builds page ${page}, which its area-pages.ts does not list`);
+      }
+    }
+    return entries;
+  };
+  return {
+    names: Object.keys(loaders),
+    areaOf: (page) => areaOfPage.get(page),
+    load(area) {
+      let load = loads.get(area);
+      if (!load) {
+        load = loadOnce(area);
+        loads.set(area, load);
+        load.catch(() => loads.delete(area));
+      }
+      return load;
+    },
+  };
+}

@@ -2,12 +2,11 @@
 // screen, or its location card, and in desktop browsers the association's own header and footer images.
 // Each screen that shows it makes its own widget; the widget waits for the association description
 // when it has not arrived yet.
-import { kAutoDetectPage } from '../../base/pages.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { Association, RecordId } from '../../dunmoor/records.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { sameId } from '../../session/user-data.ts';
-import { associationCard, kLocationsViewTemplate } from '../../templates/locations-view.ts';
+import { associationCard, renderLocationsView } from '../../templates/locations-view.ts';
 import type { SbApp } from '../sb-app.ts';
 import '../../styles/widgets.css';
 /** Checks for the association description while it has not arrived. */
@@ -25,10 +24,7 @@ const kFooterImage = '[name="custom-footer-img"]';
 const kMobileHeaderClass = 'custom_mobile_header';
 
 /** What the widget uses of the application. */
-export type CustomHeaderApp = Pick<
-  SbApp,
-  'isMobileVersion' | 'getUserData' | 'connection' | 'getPageHandlerByPageNum'
->;
+export type CustomHeaderApp = Pick<SbApp, 'isMobileVersion' | 'getUserData' | 'connection'>;
 
 function organizationBlock(bigIcon: boolean): SafeHtml {
   if (bigIcon)
@@ -151,8 +147,7 @@ export class SbCustomHeaderWidget {
     const block = this.block();
     if (!block) return;
     if (block.childElementCount === 0 || !sameId(this.cardFor, descr.id)) {
-      const pickerPage = this.app.getPageHandlerByPageNum(kAutoDetectPage).handler;
-      const markup = pickerPage.compileTemplate(kLocationsViewTemplate, { list: [associationCard(descr)] });
+      const markup = renderLocationsView({ list: [associationCard(descr)] });
       block.innerHTML = html`<div class="organization-card">${markup}</div>`.html;
       this.cardFor = descr.id;
       if (!this.app.isMobileVersion()) this.setImages(descr, type);

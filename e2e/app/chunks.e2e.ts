@@ -1,0 +1,172 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '../fixture.ts';
+
+interface Hooks {
+  __sorbell: {
+    app: {
+      changePage(page: number): void;
+      getPageHandlerByPageNum(page: number): { handler: unknown };
+    };
+  };
+}
+
+const kSearchPage = 33;
+const kPagesCount = 38;
+
+interface ManifestEntry {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+  string,
+  ManifestEntry
+>;
+const keyOfFile = new Map(Object.entries(manifest).map(([key, entry]) => [entry.file, key]));
+
+/** The files a chunk needs before it runs: itself, its styles and what it imports statically. */
+function needs(keys: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const entry = manifest[key];
+    files.add(entry.file);
+    for (const css of entry.css ?? []) files.add(css);
+    for (const imported of entry.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
+
+const documentAssets = [
+  ...readFileSync('dist/index.html', 'utf8').matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g),
+].map((m) => m[1]);
+const firstScreen = needs([
+  ...documentAssets.flatMap((file) => keyOfFile.get(file) ?? []),
+  'src/screens/association/area.ts',
+]);
+for (const file of documentAssets) firstScreen.add(file);
+/** The own chunk of every other screen area. */
+const otherAreas = Object.entries(manifest)
+  .filter(([key]) => /^src\/screens\/[^/]+\/area[^/]*\.ts$/.test(key))
+  .map(([, entry]) => entry.file)
+  .filter((file) => !firstScreen.has(file));
+
+interface Watch {
+  /** Gzip bytes of the scripts and styles delivered, by file. */
+  delivered: Map<string, number>;
+  /** Every script and style file asked for. */
+  asked: Set<string>;
+  release(): Promise<void>;
+}
+
+/** Holds back every script and style that the first screen should not need, until released. */
+async function holdAllButFirstScreen(page: Page): Promise<Watch> {
+  const delivered = new Map<string, number>();
+  const asked = new Set<string>();
+  const held: Route[] = [];
+  let holding = true;
+  page.on('response', (res) => {
+    const file = /\/(assets\/[^?]+)/.exec(res.url())?.[1];
+    if (!file || !/\.(js|css)$/.test(file)) return;
+    void res
+      .body()
+      .then((body) => delivered.set(file, gzipSync(body, { level: 9 }).length))
+      .catch(() => undefined);
+  });
+  await page.route('**/assets/**', async (route) => {
+    const file = /\/(assets\/[^?]+)/.exec(route.request().url())?.[1] ?? '';
+    asked.add(file);
+    if (holding && /\.(js|css)$/.test(file) && !firstScreen.has(file)) held.push(route);
+    else await route.continue();
+  });
+  return {
+    delivered,
+    asked,
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+async function chooseAssociation(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await page.locator('[name="organization-search"]').pressSequentially('Portl', { delay: 40 });
+  await page.locator('[name="organization-link"]').first().click();
+  await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+}
+
+test.describe('the first screen', () => {
+  test('of a newcomer, the picker, comes up on its own code alone', async ({ page, consoleErrors }) => {
+    expect(otherAreas.length).toBeGreaterThanOrEqual(4);
+    const watch = await holdAllButFirstScreen(page);
+    await page.goto('/index.html');
+    await expect(page.locator('#page_sb_auto_detection_id [name="organization-search"]')).toBeVisible();
+    await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(firstScreen.size);
+    expect([...watch.delivered.keys()].sort()).toEqual([...firstScreen].sort());
+
+    // the other areas come in idle time, and then every page object is there
+    await watch.release();
+    for (const file of otherAreas) await expect.poll(() => watch.asked.has(file)).toBe(true);
+    const built = await page.waitForFunction((count) => {
+      const { app } = (window as unknown as Hooks).__sorbell;
+      try {
+        for (let p = 0; p < count; p += 1) void app.getPageHandlerByPageNum(p).handler;
+        return true;
+      } catch {
+        return false;
+      }
+    }, kPagesCount);
+    expect(await built.jsonValue()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('of a returning user, the home screen, comes up on its own code alone', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await chooseAssociation(page);
+    const watch = await holdAllButFirstScreen(page);
+    await page.reload();
+    await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+    await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(firstScreen.size);
+    expect([...watch.delivered.keys()].sort()).toEqual([...firstScreen].sort());
+    await watch.release();
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test('a page whose code fails to load shows the network error and stays put; the next try opens it', async ({
+  page,
+}) => {
+  await chooseAssociation(page);
+  const catalog = manifest['src/screens/catalog/area.ts'].file;
+  let failing = true;
+  await page.route(`**/${catalog}`, (route) =>
+    failing ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.reload();
+  await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+
+  const openSearch = () =>
+    page.evaluate((to) => (window as unknown as Hooks).__sorbell.app.changePage(to), kSearchPage);
+  await openSearch();
+  const popup = page.locator('#page_index_id .sb-error-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
+  await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('#page_index_id')).toBeVisible();
+
+  failing = false;
+  await openSearch();
+  await expect(page.locator('#page_sb_search_items_id')).toBeVisible();
+  await expect(page.locator('#page_index_id')).toBeHidden();
+});

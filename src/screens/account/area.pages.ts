@@ -1,0 +1,36 @@
+// The pages whose screens area.ts builds: read at start-up, before its chunk loads.
+import {
+  kAboutMembership,
+  kAccountPage,
+  kEditInfo1,
+  kEditInfo2,
+  kEditInfo3,
+  kMembershipCustomFieldsPage,
+  kPastReceiptsPage,
+  kRestoreAccountPage,
+  kSignUp1Page,
+  kSignUp2Page,
+  kSignUp3Page,
+  kSignUp4Page,
+  kSignUpDemoPage,
+  kSignUpPerInfoPage,
+  kVisitHistoryPage,
+} from '../../base/pages.ts';
+
+export const areaPages: readonly number[] = [
+  kSignUp1Page,
+  kSignUp2Page,
+  kSignUp3Page,
+  kSignUp4Page,
+  kRestoreAccountPage,
+  kAccountPage,
+  kAboutMembership,
+  kEditInfo2,
+  kEditInfo3,
+  kPastReceiptsPage,
+  kVisitHistoryPage,
+  kMembershipCustomFieldsPage,
+  kEditInfo1,
+  kSignUpPerInfoPage,
+  kSignUpDemoPage,
+];

@@ -1,0 +1,13 @@
+// The other association screens, loaded as one chunk in idle time after the first screen.
+export const modules = import.meta.glob(
+  [
+    './**/*.ts',
+    '!./**/*.test.ts',
+    '!./**/lazy/**',
+    '!./area*.ts',
+    '!./sb-auto-detect-page.ts',
+    '!./sb-home-page.ts',
+    '!./sb-veska-wrapper-loader-page.ts',
+  ],
+  { eager: true },
+);

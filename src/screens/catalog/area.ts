@@ -1,0 +1,4 @@
+// The catalog screens, loaded as one chunk with their markup, styles and libraries.
+export const modules = import.meta.glob(['./**/*.ts', '!./**/*.test.ts', '!./**/lazy/**', '!./area*.ts'], {
+  eager: true,
+});
