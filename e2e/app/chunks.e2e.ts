@@ -97,6 +97,7 @@ async function holdAllButFirstScreen(page: Page): Promise<Watch> {
 
 async function chooseAssociation(page: Page): Promise<void> {
   await page.goto('/index.html');
+  await expect(page.locator('#page_sb_auto_detection_id')).toBeVisible();
   await page.locator('[name="organization-search"]').pressSequentially('Portl', { delay: 40 });
   await page.locator('[name="organization-link"]').first().click();
   await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();

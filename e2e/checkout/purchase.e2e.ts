@@ -12,6 +12,8 @@ type Ending = [name: string, data: unknown, flag: unknown];
 async function startPurchase(page: Page, options: Record<string, unknown>): Promise<void> {
   await page.goto('/index.html');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  // the card form's hidden holder comes with the paying screens' chunk, after the first screen
+  await expect(page.locator('[name="payment-popup"]')).toBeAttached();
   await page.evaluate(
     async ({ family, options }) => {
       type Callback = (data: unknown, flag?: unknown) => void;

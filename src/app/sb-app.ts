@@ -105,7 +105,8 @@ export interface AppDeps {
   createStorage(app: SbApp): AppStorage<Cart>;
   /** Makes the one service connection, on its first use. */
   createConnection(app: SbApp): Connection;
-  updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'>;
+  updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'> &
+    Partial<Pick<UpdateService, 'catchUp'>>;
   /** The page's error popup; the error widget over the page framework by default. */
   createErrorPopup?: ErrorPopupFactory;
   /** Reads the web version's start link; false when it reloads the document instead. */
@@ -242,9 +243,15 @@ export class SbApp implements AppPort {
     if (!load) {
       const areas = this.deps.areas;
       load = (areas ? areas.load(area) : Promise.resolve(new Map<number, ScreenEntry>())).then((entries) => {
-        for (const [page, record] of this.pageTable.entries()) {
-          if (record.area === area && !record.built) this.buildPage(record, entries.get(page));
-        }
+        const build = (): void => {
+          for (const [page, record] of this.pageTable.entries()) {
+            if (record.area === area && !record.built) this.buildPage(record, entries.get(page));
+          }
+        };
+        // the page objects hear the refresh events that fired before they were there
+        const updates = this.deps.updateService;
+        if (updates.catchUp) updates.catchUp(build);
+        else build();
       });
       this.areaLoads.set(area, load);
       load.catch(() => this.areaLoads.delete(area));

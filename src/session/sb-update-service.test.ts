@@ -246,6 +246,26 @@ describe('handlers', () => {
   });
 });
 
+describe('catch-up of page objects built late', () => {
+  it('replays to their handlers, after the build, the state events that fired before; never the expiry', () => {
+    const s = setup();
+    signedIn(s);
+    s.service.refresh(events.checkoutExpired);
+    const order: string[] = [];
+    s.service.on(events.familyUpdate, () => order.push('outside'));
+    s.service.catchUp(() => {
+      s.service.on(events.familyUpdate, () => order.push('family'));
+      s.service.on(events.locationUpdate, () => order.push('association'));
+      s.service.on(events.checkoutExpired, () => order.push('expired'));
+      s.service.on(events.balancesUpdate, () => order.push('balances'));
+      order.push('built');
+    });
+    expect(order).toEqual(['built', 'family']);
+    s.service.refresh(events.checkoutExpired);
+    expect(order).toEqual(['built', 'family', 'expired']);
+  });
+});
+
 describe('tick order', () => {
   /** Logs which session fields each tick writes. */
   function watched(ud: UserData<FakeCart>, log: string[]): UpdateSession {

@@ -144,6 +144,13 @@ export interface UpdateService {
   getUpdateAppVersionTitle(): string;
   /** Runs one tick now; the interval timer calls it every 100 ms. */
   tick(): void;
+  /**
+   * Runs `build`, which makes page objects after start-up. The handlers it adds for a loaded-state
+   * event that has fired already then run once, in the order those events last fired, so a late page
+   * hears what the pages built at start-up heard. `checkoutExpired` is a moment, not a state: never
+   * replayed.
+   */
+  catchUp(build: () => void): void;
 }
 
 interface EventRecord {
@@ -209,11 +216,17 @@ export function createUpdateService(): UpdateService {
   let timer: ReturnType<typeof setInterval> | null = null;
   let newestAppVersion = false;
   let updateMessage = '';
+  // when each event last fired, in fire order; and the handlers a catch-up run collects
+  const lastFired = new Map<number, number>();
+  let fires = 0;
+  let caughtUp: { event: number; handler: () => void }[] | null = null;
 
   const rec = (event: UpdateEvent): EventRecord => records[event];
 
   function fire(event: number): void {
     sbTrace.writeLog('sbUpdateService: fire event {0}', records[event].name);
+    fires += 1;
+    lastFired.set(event, fires);
     lists[event].fire();
   }
 
@@ -648,9 +661,31 @@ export function createUpdateService(): UpdateService {
       timer = null;
     },
     on(event, handler) {
-      const list = lists[numberOf(event)];
+      const number = numberOf(event);
+      const list = lists[number];
       if (!list) throw new RangeError(`no such event: ${String(event)}`);
+      if (caughtUp && number !== events.checkoutExpired && lastFired.has(number)) {
+        caughtUp.push({ event: number, handler });
+      }
       return list.on(handler);
+    },
+    catchUp(build) {
+      const outer = caughtUp;
+      const collected: { event: number; handler: () => void }[] = [];
+      caughtUp = collected;
+      try {
+        build();
+      } finally {
+        caughtUp = outer;
+      }
+      collected.sort((a, b) => (lastFired.get(a.event) ?? 0) - (lastFired.get(b.event) ?? 0));
+      for (const { handler } of collected) {
+        try {
+          handler();
+        } catch (error) {
+          sbTrace.reportUncaught(error);
+        }
+      }
     },
     off: (event, handler) => lists[numberOf(event)]?.off(handler),
     refresh,
