@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
 
 export const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
-export const PAGES = { cartSummary: 4, cartDetails: 5, payment: 6, account: 17 } as const;
+export const PAGES = { cartSummary: 4, cartDetails: 5, payment: 6, account: 17, addGift: 34 } as const;
 
 interface Hooked {
   __sorbell: {
@@ -91,6 +91,26 @@ export async function putClasses(
       }
     },
     { assoc: FAMILY.assoc, programId, keyword, classes },
+  );
+}
+
+/** Has the donation prompt offer one of the association's campaigns at its next show. */
+export async function offerCampaign(page: Page, campaignId: number): Promise<void> {
+  await page.evaluate(
+    async ({ assoc, campaignId }) => {
+      const { app } = (window as unknown as Hooked).__sorbell;
+      const campaigns = await new Promise<{ id: number }[]>((done) =>
+        app.connection.searchElements(
+          (data) => done((data as { campaigns?: { id: number }[] } | undefined)?.campaigns ?? []),
+          assoc,
+          { searchType: 2 },
+        ),
+      );
+      const offered = campaigns.find((each) => each.id === campaignId);
+      if (!offered) throw new Error(`no campaign ${campaignId} in the search answer`);
+      (app.getUserData() as unknown as { giftCampaignShow?: unknown[] }).giftCampaignShow = [offered];
+    },
+    { assoc: FAMILY.assoc, campaignId },
   );
 }
 

@@ -163,13 +163,16 @@ test('the donation prompt puts the gift into the cart, and the cart summary show
   await openPage(page, kAddGiftPage);
   const prompt = page.locator('#page_sb_add_gift_page_id');
   await expect(prompt).toBeVisible();
+  await dismissAppPrompt(page, 'sb_add_gift_page');
   await expect(prompt).toContainText('Would you like to help us reach our goal?');
   await expect(prompt.locator('.sb-add-gift-name')).toHaveText('Annual Giving 2025');
   const amount = prompt.locator('[name="gift-amount"]');
   await expect(amount).toHaveValue('10.00');
+  // a gift of 0 or less is refused with its reason, and nothing goes into the cart meanwhile
   await amount.fill('-4');
   await amount.blur();
-  await expect(amount).toHaveValue('10.00');
+  await expect(amount).toHaveValue('-4');
+  await expect(prompt.locator('label.error')).toHaveText('Please enter an amount greater than 0.');
   await amount.fill('25.5');
   await amount.blur();
   await expect(amount).toHaveValue('25.50');

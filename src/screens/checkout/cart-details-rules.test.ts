@@ -12,7 +12,9 @@ import {
 } from '../../session/cart/cart-fixture.ts';
 import {
   applyMembershipCredit,
+  creditRoom,
   creditSlots,
+  fitGiftCards,
   depositMessage,
   isBalancePayValid,
   isCreditAmountValid,
@@ -140,6 +142,34 @@ describe('spreading a typed credit', () => {
     expect(world.cart.campParticipants.getParticipantInfoForItem(31, 1)!.credit).toBe(120);
     expect([dee.credit, eve.credit]).toEqual([100, 0]);
     expect(world.cart.participants.getTotalDue()).toBe(0);
+  });
+});
+
+describe('gift cards against what the cart still costs', () => {
+  const card = (cardnum: string, amount: number) => ({ cardnum, id: cardnum, pin: '1111', amount });
+
+  it.each<[string, number, number[], number[]]>([
+    ['cards within the amount stay', 80, [30, 40], [30, 40]],
+    ['the last card applied gives way first', 50, [30, 40], [30, 20]],
+    ['a card left with nothing to pay is dropped', 25, [30, 40], [25]],
+    ['cents are kept exact', 24.36, [20, 4.37], [20, 4.36]],
+  ])('%s', (_title, gift, applied, kept) => {
+    const world = makeWorld();
+    world.cart.campaigns.push(campaign());
+    world.cart.campaignParticipants.getParticipantInfoForItem(60)!.giftAmount = gift;
+    world.cart.getGiftCards().push(...applied.map((amount, i) => card(`60357100000000${i}0`, amount)));
+    fitGiftCards(world.cart);
+    expect(world.cart.getGiftCards().map((each) => each.amount)).toEqual(kept);
+  });
+
+  it('leaves account credit only the room the cards left', () => {
+    const world = makeWorld();
+    world.cart.campaigns.push(campaign());
+    world.cart.campaignParticipants.getParticipantInfoForItem(60)!.giftAmount = 50;
+    world.cart.getGiftCards().push(card('6035710000001234', 45));
+    expect(creditRoom(world.cart)).toBe(5);
+    world.cart.getGiftCards().push(card('6035710000005678', 10));
+    expect(creditRoom(world.cart)).toBe(0);
   });
 });
 

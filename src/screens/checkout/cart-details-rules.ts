@@ -10,14 +10,42 @@ import type { Association } from '../../dunmoor/records.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { walkingOrder } from '../../session/cart/ids.ts';
+import { typedAmountOf } from './amount-rules.ts';
 
 export const kCreditAmountMessage = 'Credit amount should be less than pay total.';
 export const kMinimumDepositMessage = 'Minimum deposit is {0}.';
 export const kSelectDaysMessage = 'Please select days of the week';
 
-/** A field's text read as a decimal number; NaN when it holds none. */
+/** A field's amount as typed ("1,000" is a thousand); NaN when it holds none a field may take. */
 export function readTyped(text: string): number {
-  return readDecimal(text, NaN);
+  return typedAmountOf(text, 'any');
+}
+
+/** What account credit may still take: the cart's amount after the gift cards applied to it. */
+export function creditRoom(cart: Pick<Cart, 'participants' | 'getGiftCards'>): number {
+  return Math.max(0, cart.participants.__getTotal() - giftCardsTotal(cart));
+}
+
+function giftCardsTotal(cart: Pick<Cart, 'getGiftCards'>): number {
+  return cart.getGiftCards().reduce((sum, card) => sum + readDecimal(card.amount), 0);
+}
+
+/**
+ * Lowers the applied gift cards, the last applied first, so that together they take no more than the
+ * cart's amount (after a smaller deposit was chosen, say); a card left with nothing to pay is dropped,
+ * as the service takes no gift card of 0.
+ */
+export function fitGiftCards(cart: Pick<Cart, 'participants' | 'getGiftCards'>): void {
+  const cards = cart.getGiftCards();
+  let over = cents(giftCardsTotal(cart)) - cents(Math.max(0, cart.participants.__getTotal()));
+  for (let i = cards.length - 1; i >= 0 && over > 0; i -= 1) {
+    const card = cards[i];
+    const amount = cents(readDecimal(card.amount));
+    const taken = Math.min(amount, over);
+    over -= taken;
+    if (taken === amount) cards.splice(i, 1);
+    else card.amount = (amount - taken) / 100;
+  }
 }
 
 /** The apply-credit amount: at least 0 and at most the amount due of the whole cart, as shown in cents. */

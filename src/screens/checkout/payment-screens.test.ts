@@ -615,12 +615,12 @@ describe('the gift card page', () => {
     expect(requests.filter((r) => r.method === 'getJsonByUrl')).toHaveLength(0);
   });
 
-  it('keeps the amount between 0.00 and the amount due before tax', async () => {
+  it('keeps an amount to pay at most the amount due before tax, and leaves any other as typed', async () => {
     await onGiftCard();
     const amount = el<HTMLInputElement>(kGiftCardPage, 'gift-amount');
     for (const [typed, shown] of [
       ['80', '35.00'],
-      ['-1', '0.00'],
+      ['-1', '-1'],
       ['12.5', '12.50'],
     ]) {
       amount.value = typed;

@@ -6,18 +6,7 @@ import type { Campaign } from '../../dunmoor/records.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { createCart, type Cart } from '../../session/cart/index.ts';
-import { acceptAmount, labelOffset, screens, type SbAddGiftPage } from './sb-add-gift-page.ts';
-
-describe('acceptAmount', () => {
-  it.each([
-    ['25.5', 10, 25.5],
-    ['0', 10, 0],
-    ['ten', 10, 10],
-    ['-1', 12, 12],
-  ])('%s after %s gives %s', (text, last, amount) => {
-    expect(acceptAmount(text, last)).toBe(amount);
-  });
-});
+import { labelOffset, screens, type SbAddGiftPage } from './sb-add-gift-page.ts';
 
 describe('labelOffset', () => {
   it.each([
@@ -111,14 +100,26 @@ describe('the donation prompt', () => {
     expect(page.campaignToShow?.appeals).toEqual([{ id: 611, name: 'Most needed' }]);
   });
 
-  it('falls back to the last accepted amount, and adds the gift once with the amount shown at the tap', async () => {
+  it('refuses a gift typed as no amount to be paid, and adds the gift once with the amount shown at the tap', async () => {
     await openPrompt([campaign]);
-    amount().value = 'lots';
+    const add = root().querySelector<HTMLElement>('[name="add-gift"]')!;
+    const message = (): string => root().querySelector('label.error')?.textContent ?? '';
+    for (const [typed, said] of [
+      ['lots', 'Please enter a valid amount.'],
+      ['0', 'Please enter an amount greater than 0.'],
+      ['250000', 'Please enter an amount of at most 99,999.99.'],
+    ]) {
+      amount().value = typed;
+      amount().dispatchEvent(new Event('change'));
+      expect([amount().value, message()]).toEqual([typed, said]);
+      add.click();
+      expect(cart().campaigns).toHaveLength(0);
+    }
+    amount().value = '1,040';
     amount().dispatchEvent(new Event('change'));
-    expect(amount().value).toBe('10.00');
+    expect([amount().value, message()]).toEqual(['1040.00', '']);
     amount().value = '40';
     amount().dispatchEvent(new Event('change'));
-    const add = root().querySelector<HTMLElement>('[name="add-gift"]')!;
     add.click();
     add.click();
     expect(cart().campaigns).toHaveLength(1);

@@ -1,7 +1,6 @@
 // The donation prompt: one campaign offered on the way to the cart summary, with a suggested gift that
 // goes into the cart in one tap. Each show takes the first campaign of the list to offer and drops the list.
 import '../../styles/screens-cart.css';
-import { readDecimal } from '../../base/money.ts';
 import { PAGES, kAddCartPage, kAddGiftPage, kCartSummaryPage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
@@ -12,6 +11,8 @@ import { disable, enable, tapClick } from '../../platform/dom/index.ts';
 import { html } from '../../platform/html.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { twoDecimals } from '../../base/money.ts';
+import { validate, type FormValidator } from '../../platform/validator/index.ts';
+import { typedAmountOf } from './amount-rules.ts';
 import markup from './sb-add-gift-page.html?raw';
 
 export const kSuggestedGift = 10;
@@ -23,12 +24,6 @@ export const kPlaceLabelRetryMs = 200;
 /** The session's list of campaigns to offer, which the refresh loop fills. */
 interface GiftPromptSession {
   giftCampaignShow?: Campaign[] | null;
-}
-
-/** The amount typed when it is a number of 0 or more, else the last one accepted. */
-export function acceptAmount(text: string, last: number): number {
-  const value = readDecimal(text, NaN);
-  return Number.isFinite(value) && value >= 0 ? value : last;
 }
 
 /** The campaign as the cart holds it: a copy with only its first appeal. */
@@ -49,6 +44,7 @@ export class SbAddGiftPage extends SbPage {
   private readonly card: HTMLElement;
   private readonly addButton: HTMLElement;
   private placeTimer: ReturnType<typeof setTimeout> | undefined;
+  private amountCheck: FormValidator | null = null;
 
   constructor(context: PageContext) {
     super(context);
@@ -142,8 +138,12 @@ export class SbAddGiftPage extends SbPage {
         <input type="tel" inputmode="decimal" name="gift-amount" value="${twoDecimals(kSuggestedGift)}" />
       </label>`.html;
     const field = this.amountField();
+    // the card's own check shows why a typed gift is refused, beside the field
+    this.amountCheck = validate(this.card, { rules: { 'gift-amount': { typedAmount: 'positive' } } });
     field?.addEventListener('change', () => {
-      this.lastAmount = acceptAmount(field.value, this.lastAmount);
+      if (field.value.trim() !== '' && !this.amountCheck?.element('gift-amount')) return;
+      const value = typedAmountOf(field.value, 'positive');
+      if (Number.isFinite(value)) this.lastAmount = value;
       field.value = twoDecimals(this.lastAmount);
     });
   }
@@ -168,13 +168,16 @@ export class SbAddGiftPage extends SbPage {
   private addGift(): void {
     const campaign = this.campaignToShow;
     if (!campaign || this.addButton.classList.contains('ui-disabled')) return;
+    const field = this.amountField();
+    // a gift typed as no amount to be paid stays on the card with its message
+    if (field && field.value.trim() !== '' && !this.amountCheck?.element('gift-amount')) return;
     const cart = this.cart;
     cart.campaigns.push(campaign);
     cart.resetTimer();
     this.footer.animateCart();
     disable(this.addButton);
-    const field = this.amountField();
-    const amount = field ? acceptAmount(field.value, this.lastAmount) : this.lastAmount;
+    const typed = field ? typedAmountOf(field.value, 'positive') : Number.NaN;
+    const amount = Number.isFinite(typed) ? typed : this.lastAmount;
     try {
       const entry = cart.campaignParticipants.getParticipantInfoForItem(campaign.id);
       if (entry) entry.giftAmount = amount;

@@ -447,7 +447,8 @@ describe('account credit', () => {
   it.each<[string, string, string]>([
     ['more than is due', '100.01', 'Credit amount should be less than pay total.'],
     ['a negative amount', '-1', 'Credit amount should be less than pay total.'],
-    ['no number', 'lots', 'Please enter a valid number.'],
+    ['no number', 'lots', 'Please enter a valid amount.'],
+    ['a comma that groups no thousands', '1,00', 'Please enter a valid amount.'],
     ['nothing', '', 'This field is required.'],
   ])('keeps the popup open for %s', (_title, typed, message) => {
     $('.sb-credit-table').click();

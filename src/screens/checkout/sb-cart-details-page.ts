@@ -5,6 +5,7 @@
 import { named } from '../../app/screen-kit.ts';
 import '../../styles/screens-checkout.css';
 import { formatMoney } from '../../base/money.ts';
+import { readTypedAmount, typedAmountMessage } from '../../base/typed-amount.ts';
 import { kCartDetailsPage, kCartSummaryPage, kEndPurchase, kHomePage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
@@ -29,8 +30,10 @@ import {
 } from '../../templates/checkout/details-cart-items.ts';
 import {
   applyMembershipCredit,
+  creditRoom,
   creditSlots,
   depositMessage,
+  fitGiftCards,
   hasDetailsItems,
   isBalancePayValid,
   isCreditAmountValid,
@@ -264,6 +267,8 @@ export class SbCartDetailsPage extends SbPage {
       return;
     }
 
+    // a deposit chosen after a gift card was applied may leave the card more than is left to pay
+    fitGiftCards(cart);
     if (cart.participants.getTotal() > 0) this.goToPaymentPage();
     else this.buyWithNothingToPay();
   }
@@ -350,7 +355,9 @@ export class SbCartDetailsPage extends SbPage {
       (value) => isDepositValid(value, this.depositRecord()?.minDeposit),
       () => depositMessage(this.depositRecord()?.minDeposit),
     );
-    this.depositValidator = validate(form, { rules: { 'make-deposit-value': { depositChecker: true } } });
+    this.depositValidator = validate(form, {
+      rules: { 'make-deposit-value': { typedAmount: 'positive', depositChecker: true } },
+    });
     // the keyboard's Go key only checks the entry; a deposit is taken by Done alone
     form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -492,7 +499,7 @@ export class SbCartDetailsPage extends SbPage {
   private setupCreditPopup(): void {
     const form = named<HTMLFormElement>(this.creditPopup, 'credit-apply-form');
     this.creditValidator = validate(form, {
-      rules: { 'credit-apply': { required: true, number: true, creditAmount: true } },
+      rules: { 'credit-apply': { required: true, typedAmount: 'any', creditAmount: true } },
     });
     form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -527,16 +534,29 @@ export class SbCartDetailsPage extends SbPage {
     }
   }
 
+  /** Says why a typed amount is refused, in the page's message popup; false when it is taken. */
+  private refusedAmount(field: HTMLInputElement, positive: boolean): boolean {
+    const read = readTypedAmount(field.value, positive);
+    if (read.ok || read.problem === 'empty') return false;
+    named(this.confirmPopup, 'confirm-text').textContent = typedAmountMessage(read.problem);
+    openPopup(this.confirmPopup);
+    return true;
+  }
+
   onCreditInputChange(field: HTMLInputElement): void {
     const cart = this.cart;
-    const value = readTyped(field.value);
+    this.refusedAmount(field, false);
+    // with gift cards applied, account credit takes at most what they left to pay
+    const room = cart.existGiftCards() ? creditRoom(cart) : Infinity;
+    const typed = readTyped(field.value);
+    const value = (held: number): number => Math.min(typed, held + room);
     const creditLine = field.closest<HTMLElement>('tr');
     const campaignId = field.dataset.campaignCredit;
     const membershipId = field.dataset.membershipCredit;
     if (campaignId !== undefined) {
       const entry = cart.campaignParticipants.getParticipantInfoForItem(campaignId);
       if (!entry) return;
-      if (value >= 0) entry.credit = value;
+      if (typed >= 0) entry.credit = value(entry.credit);
       if (creditLine) creditLine.hidden = false;
       field.value = twoDecimals(entry.credit);
       this.refreshTotals();
@@ -544,7 +564,9 @@ export class SbCartDetailsPage extends SbPage {
     }
     if (membershipId !== undefined) {
       const pool = cart.membershipParticipants;
-      const shown = applyMembershipCredit(pool.getParticipantInfoForItem(membershipId) ?? [], value);
+      const records = pool.getParticipantInfoForItem(membershipId) ?? [];
+      const held = records.reduce((sum, record) => sum + record.credit, 0);
+      const shown = applyMembershipCredit(records, typed >= 0 ? value(held) : typed);
       if (creditLine) creditLine.hidden = false;
       field.value = twoDecimals(shown);
       this.refreshTotals();
@@ -562,7 +584,7 @@ export class SbCartDetailsPage extends SbPage {
       fieldOf(row, 'member-id'),
     );
     if (!record) return;
-    if (value >= 0) record.credit = value;
+    if (typed >= 0) record.credit = value(record.credit ?? 0);
     if (creditLine) creditLine.hidden = false;
     field.value = twoDecimals(record.credit ?? 0);
     this.updatePricing(row, record);
@@ -579,6 +601,7 @@ export class SbCartDetailsPage extends SbPage {
     const entry =
       this.cart.getBalancesForMembership(memberId, balanceId) ?? this.openBalance(memberId, balanceId);
     if (!entry) return;
+    this.refusedAmount(field, true);
     const value = readTyped(field.value);
     if (!isBalancePayValid(value, entry.amount)) {
       field.value = twoDecimals(dmrPaybalance.getAmount(entry));

@@ -252,11 +252,16 @@ describe('the list and the countdown', () => {
   });
 
   it.each([
-    ['12.5', 12.5, '12.50'],
-    ['abc', 7, '7.00'],
-    ['-3', 7, '7.00'],
-    ['0', 0, '0.00'],
-  ])('a gift amount typed as %s is stored as %s and shown as %s', async (typed, stored, shown) => {
+    ['12.5', 12.5, '12.50', ''],
+    ['1,000', 1000, '1000.00', ''],
+    ['', 0, '0.00', ''],
+    // refused: no gift until one is typed as it should be, and the field says why
+    ['abc', 0, 'abc', 'Please enter a valid amount.'],
+    ['1,00', 0, '1,00', 'Please enter a valid amount.'],
+    ['100000', 0, '100000', 'Please enter an amount of at most 99,999.99.'],
+    ['-3', 0, '-3', 'Please enter an amount greater than 0.'],
+    ['0', 0, '0', 'Please enter an amount greater than 0.'],
+  ])('a gift amount typed as %j is stored as %s and shown as %j', async (typed, stored, shown, message) => {
     await openCart((c) => {
       c.campaigns.push(campaign());
       c.campaignParticipants.getParticipantInfoForItem(60)!.giftAmount = 7;
@@ -268,9 +273,8 @@ describe('the list and the countdown', () => {
     field.dispatchEvent(new Event('change'));
     expect(cart().campaignParticipants.getGiftAmountFor(60)).toBe(stored);
     expect(field.value).toBe(shown);
-    expect(gift.querySelector('.ui-li-heading')!.classList.contains('sb-error')).toBe(
-      stored === 7 || stored === 0,
-    );
+    expect(gift.querySelector('label.error')?.textContent ?? '').toBe(message);
+    expect(gift.querySelector('.ui-li-heading')!.classList.contains('sb-error')).toBe(stored === 0);
   });
 
   it('ticks an optional membership fee into the cart', async () => {

@@ -11,6 +11,7 @@ import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { RecordId } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { setupPopup } from '../../platform/framework/index.ts';
+import { validate } from '../../platform/validator/index.ts';
 import { html } from '../../platform/html.ts';
 import { twoDecimals } from '../../base/money.ts';
 import type { Cart } from '../../session/cart/index.ts';
@@ -28,6 +29,7 @@ import { CheckoutHandover } from './checkout-handover.ts';
 import { ParticipantPopup } from './participant-popup.ts';
 import { RemoveItemWidget, kRemoveItemEvent, type RemoveItemOptions } from './remove-item-widget.ts';
 import { TimeLeftWidget } from './time-left-widget.ts';
+import { typedAmountOf } from './amount-rules.ts';
 import markup from './sb-cart-summary-page.html?raw';
 
 /** The held page change looks again this often whether the prices have arrived. */
@@ -46,11 +48,6 @@ interface HeldChange {
   page: number;
   options: ChangePageOptions | undefined;
   args: unknown;
-}
-
-/** The leading decimal number of a typed text, or NaN. */
-export function leadingNumber(text: string): number {
-  return Number.parseFloat(text.trim());
 }
 
 /** What the cart holds, as the list shows it; null when it holds nothing. */
@@ -277,14 +274,26 @@ export class SbCartSummaryPage extends SbPage {
       if (gift) gift.attributions = attributions.value;
     });
     const amount = row.querySelector<HTMLInputElement>('[name="campaign-gift-amount"]');
+    // the row's own check shows why a typed gift is refused, beside the field
+    const check = validate(row, { rules: { 'campaign-gift-amount': { typedAmount: 'positive' } } });
     amount?.addEventListener('change', () => {
       const gift = entry();
-      const value = leadingNumber(amount.value);
-      if (!gift || !Number.isFinite(value) || value < 0) {
-        amount.value = twoDecimals(gift?.giftAmount ?? 0);
+      if (!gift) {
+        amount.value = twoDecimals(0);
         return;
       }
-      if (value > 0) setErrorMark(row, false);
+      if (amount.value.trim() === '') {
+        gift.giftAmount = 0;
+        amount.value = twoDecimals(0);
+        return;
+      }
+      if (!check.element('campaign-gift-amount')) {
+        // no gift until one is typed as it should be: Checkout then asks for the amount
+        gift.giftAmount = 0;
+        return;
+      }
+      const value = typedAmountOf(amount.value, 'positive');
+      setErrorMark(row, false);
       gift.giftAmount = value;
       amount.value = twoDecimals(value);
     });

@@ -4,6 +4,7 @@
 import { MaskInput } from 'maska';
 import { kCreditDebitPage, kEndPurchase, kPaymentPage } from '../../base/pages.ts';
 import { formatMoney } from '../../base/money.ts';
+import { cleanCardNumber } from '../../base/typed-amount.ts';
 import { format } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
@@ -160,8 +161,9 @@ export class SbCreditDebitPage extends SbPage {
       dmrAssociation.getAcceptedCards(this.app.getUserData().locationDescr),
     );
     const cardNumber = this.field('cardnumber-edit');
+    // a number pasted with dashes or full-width digits is checked as the digits it holds
     cardNumber.addEventListener('input', () =>
-      this.onReport(detectCardType(cardNumber.value, this.acceptedCards)),
+      this.onReport(detectCardType(cleanCardNumber(cardNumber.value), this.acceptedCards)),
     );
     new MaskInput(this.field('zip-code'), {
       mask: kZipMask,
@@ -198,11 +200,11 @@ export class SbCreditDebitPage extends SbPage {
   private onReport(report: CardTypeReport): void {
     this.validationResult = report;
     const input = this.field('cardnumber-edit');
-    const grouped = groupCardNumber(input.value);
+    const grouped = groupCardNumber(cleanCardNumber(input.value));
     if (grouped !== input.value) {
-      // the caret stays after the same number of characters (blanks not counted)
+      // the caret stays after the same number of characters (blanks and dashes not counted)
       const caret = input.selectionStart ?? input.value.length;
-      const before = input.value.slice(0, caret).replace(/\s/g, '').length;
+      const before = cleanCardNumber(input.value.slice(0, caret)).length;
       input.value = grouped;
       const at = before === 0 ? 0 : groupCardNumber(grouped.replace(/\s/g, '').slice(0, before)).length;
       input.setSelectionRange(at, at);

@@ -40,9 +40,14 @@ describe('giftAmountText', () => {
     ['12.5', 35, '12.50'],
     ['120', 35, '35.00'],
     ['35.004', 35, '35.00'],
-    ['-3', 35, '0.00'],
-    ['', 35, '0.00'],
-    ['abc', 35, '0.00'],
+    ['1,000', 35, '35.00'],
+    // left as typed, for the amount rule to refuse at Pay; empty still means the whole amount due
+    ['-3', 35, '-3'],
+    ['0', 35, '0'],
+    ['', 35, ''],
+    ['abc', 35, 'abc'],
+    ['1,00', 35, '1,00'],
+    // nothing untaxed is left to pay: 0.00, which Pay refuses
     ['10', 0, '0.00'],
   ])('%j with %d due before tax gives %j', (text, due, shown) => {
     expect(giftAmountText(text, due)).toBe(shown);

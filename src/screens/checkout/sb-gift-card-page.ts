@@ -2,7 +2,8 @@
 // another method pays the rest. Also the card look-up by number and PIN and the three look-up flags
 // that the gift card balances screen shares.
 import { kEndPurchase, kGiftCardPage, kPaymentPage } from '../../base/pages.ts';
-import { cents, formatMoney, readDecimal } from '../../base/money.ts';
+import { cents, readDecimal, twoDecimals } from '../../base/money.ts';
+import { cleanCardNumber } from '../../base/typed-amount.ts';
 import type { SbApp } from '../../app/sb-app.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
@@ -22,6 +23,7 @@ import {
   showPreviousTransaction,
 } from './sb-paymemt-page.ts';
 import { isBusy } from './cart-services.ts';
+import { typedAmountOf } from './amount-rules.ts';
 import markup from './sb-gift-card-page.html?raw';
 
 /** The outcome of the last look-up, shown through the validator; true until a look-up fails. */
@@ -81,15 +83,15 @@ export function checkGiftCardAnswer(
 }
 
 /**
- * The amount field after a change: at most the amount due before sales tax, 0 when it is no number
- * above 0, with two decimals.
+ * The amount field after a change: an amount above 0 as at most the amount due before sales tax, with
+ * two decimals. Any other text stays as typed, for the amount rule to refuse at Pay (a card is never
+ * applied for 0), and an empty field still means the whole amount due.
  * @example giftAmountText('120', 35) // "35.00"
  */
 export function giftAmountText(text: string, untaxedDue: number): string {
-  let amount = readDecimal(text, Number.NaN);
-  if (amount > untaxedDue) amount = untaxedDue;
-  if (!(amount > 0)) amount = 0;
-  return formatMoney(amount).slice(1);
+  const amount = typedAmountOf(text, 'positive');
+  if (!Number.isFinite(amount)) return text;
+  return twoDecimals(Math.max(0, Math.min(amount, untaxedDue)));
 }
 
 /** Frees the screen when the client ended a request with its own message instead of calling back. */
@@ -147,6 +149,19 @@ export function readGiftCardBalance(app: SbApp, card: GiftCard, onBalance: (bala
 
 type GiftField = 'gift-number' | 'gift-pin' | 'gift-amount';
 
+/**
+ * The card number field of both gift card pages: a number pasted with blanks, dashes or full-width
+ * digits is taken as its digits, and a key pressed there sets the number and balance flags true.
+ */
+export function watchGiftNumber(field: HTMLInputElement): void {
+  field.addEventListener('input', () => {
+    const cleaned = cleanCardNumber(field.value);
+    if (cleaned !== field.value) field.value = cleaned;
+    giftCardFlags.sb_IsGiftNumberValid = true;
+    giftCardFlags.sb_isGiftBalanceOK = true;
+  });
+}
+
 export class SbGiftCardPage extends SbPage {
   private readonly root = contentElement(kGiftCardPage);
   private readonly form = named<HTMLFormElement>(this.root, 'gift-card-form');
@@ -160,7 +175,7 @@ export class SbGiftCardPage extends SbPage {
       rules: {
         'gift-number': giftNumberRules,
         'gift-pin': giftPinRules,
-        'gift-amount': { number: true, giftBalance: true },
+        'gift-amount': { typedAmount: 'positive', giftBalance: true },
       },
     });
   }
@@ -169,10 +184,7 @@ export class SbGiftCardPage extends SbPage {
     this.header.compile({ name: 'Gift card', back: 'Back', next: 'Checkout' });
     this.footer.compile();
     // before the validator's own check of the edited field, so that a mended field loses its message
-    this.field('gift-number').addEventListener('input', () => {
-      giftCardFlags.sb_IsGiftNumberValid = true;
-      giftCardFlags.sb_isGiftBalanceOK = true;
-    });
+    watchGiftNumber(this.field('gift-number'));
     this.field('gift-pin').addEventListener('input', () => {
       giftCardFlags.sb_IsPinValid = true;
     });
@@ -220,7 +232,7 @@ export class SbGiftCardPage extends SbPage {
     const pin = this.field('gift-pin').value;
     const totalDue = cart.participants.getTotalDue();
     const typed = this.field('gift-amount').value.trim();
-    const amount = typed === '' ? totalDue : readDecimal(typed);
+    const amount = typed === '' ? totalDue : typedAmountOf(typed, 'positive');
     lookUpGiftCard(app, this.validator, number, pin, (card) =>
       readGiftCardBalance(app, card, (balance) => {
         if (cents(amount) > cents(balance)) {

@@ -12,6 +12,7 @@ import {
   giftPinRules,
   lookUpGiftCard,
   readGiftCardBalance,
+  watchGiftNumber,
 } from './sb-gift-card-page.ts';
 import { contentElement, named, onGoKey } from './sb-paymemt-page.ts';
 import markup from './sb-gift-card-view-balances-page.html?raw';
@@ -34,10 +35,7 @@ export class SbGiftCardViewBalancesPage extends SbPage {
   override onInit(): void {
     this.header.compile({ name: 'Gift Card Balances', back: 'Back', next: 'Submit' });
     this.footer.compile();
-    this.field('gift-number').addEventListener('input', () => {
-      giftCardFlags.sb_IsGiftNumberValid = true;
-      giftCardFlags.sb_isGiftBalanceOK = true;
-    });
+    watchGiftNumber(this.field('gift-number'));
     this.field('gift-pin').addEventListener('input', () => {
       giftCardFlags.sb_IsPinValid = true;
     });
