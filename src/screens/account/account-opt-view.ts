@@ -4,7 +4,7 @@
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { SbApp } from '../../app/sb-app.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
-import type { Member, MemberMembership, Membership } from '../../dunmoor/records.ts';
+import type { Member, MemberMembership, Membership, RecordId } from '../../dunmoor/records.ts';
 import { refreshList } from '../../platform/framework/index.ts';
 import { html } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
@@ -89,6 +89,8 @@ export class AccountOptView implements AccountHeaderContext {
   private tries = 0;
   /** The last membership record read, for the billing cycle. */
   private membership: Membership | null = null;
+  /** The membership whose billing cycle the cell is to show; none when it shows none. */
+  private billingFor: RecordId | null = null;
 
   constructor(
     private readonly app: SbApp,
@@ -139,6 +141,7 @@ export class AccountOptView implements AccountHeaderContext {
   /** Writes the billing cycle of the member's membership into the cell, reading the record when needed. */
   updatePaymentMethodOn(membership: MemberMembership, cell: HTMLElement): void {
     const id = membership.membershipId;
+    this.billingFor = id ?? null;
     if (this.membership && sameId(this.membership.id, id)) {
       cell.textContent = this.membership.paymentMethod ?? '';
       return;
@@ -149,10 +152,16 @@ export class AccountOptView implements AccountHeaderContext {
       (data, ok) => {
         if (!ok || !data) return;
         this.membership = data;
-        cell.textContent = data.paymentMethod ?? '';
+        // an answer that comes after another member was shown is not that member's billing cycle
+        if (sameId(this.billingFor, id)) cell.textContent = data.paymentMethod ?? '';
       },
       `memberships/${encodeURIComponent(String(id))}`,
     );
+  }
+
+  /** The cell shows no membership's billing cycle now: a late answer must not fill it. */
+  forgetPaymentMethod(): void {
+    this.billingFor = null;
   }
 
   private draw(isMember: boolean): void {

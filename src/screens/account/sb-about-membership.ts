@@ -104,6 +104,7 @@ export class SbAboutMembershipPage extends SbPage {
   }
 
   private fill(): void {
+    this.headerWidget.forgetPaymentMethod();
     this.headerWidget.update();
     const member = this.app.getUserData().descr;
     const membership = member?.membership ?? {};

@@ -98,6 +98,7 @@ export class SbAccountPage extends SbPage {
     tapClick(named(this.confirmPopup, 'confirm-ok'), () => closePopup(this.confirmPopup));
     const service = accountUpdateService();
     service.on(service.events.balancesUpdate, () => this.recompileList());
+    service.on(service.events.familyUpdate, () => this.onFamilyReloaded());
     this.switchSelect.addEventListener('change', () => this.onSwitch());
     hideMissingIcons(named(this.root, 'account-options'));
     const footerPicture = named<HTMLImageElement>(this.root, 'account-footer');
@@ -111,8 +112,28 @@ export class SbAccountPage extends SbPage {
     if (!this.currentAccount || !descr || !sameId(this.currentAccount.familyId, descr.familyId)) {
       this.currentAccount = descr;
       this.recompileList();
+    } else {
+      this.currentAccount = this.freshRecordOf(this.currentAccount);
     }
     this.headerWidget.update(this.currentAccount);
+  }
+
+  /**
+   * The shown member as the family was last loaded: after an edit the family is read again, and the
+   * record held before would otherwise be shown, written back into the session and sent by the next edit.
+   */
+  private freshRecordOf(member: Member): Member {
+    const family = this.app.getUserData().family ?? [];
+    return family.find((each) => sameId(each.id, member.id)) ?? member;
+  }
+
+  /** The family was read again: a shown member takes its fresh record at once. */
+  private onFamilyReloaded(): void {
+    if (!this.currentAccount || !this.app.isCurrentPage(this)) return;
+    const fresh = this.freshRecordOf(this.currentAccount);
+    if (fresh === this.currentAccount) return;
+    this.currentAccount = fresh;
+    this.headerWidget.update(fresh);
   }
 
   /** Rebuilds the option list and the family switch, while My account is on screen. */

@@ -246,7 +246,7 @@ describe('the sign-in page', () => {
     expect(puts[1].args[0]).not.toHaveProperty('password');
     puts[1].reply(true);
     vi.advanceTimersByTime(100);
-    expect(refreshed).toEqual([events.userInfoUpdate]);
+    expect(refreshed).toEqual([events.userInfoUpdate, events.familyUpdate]);
     expect(shown()).toBe('page_sb_account_id');
     expect(t.app.showPreloader).toBe(false);
   });

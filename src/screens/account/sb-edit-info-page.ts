@@ -132,6 +132,8 @@ export function editAccountInfo(page: SbPage, record: EditRecord): void {
         }
         const service = accountUpdateService();
         service.refresh(service.events.userInfoUpdate);
+        // My account shows the member as the family reloaded from the service, never the copy it held
+        service.refresh(service.events.familyUpdate);
         app.changePage(kAccountPage);
       },
       member,
