@@ -146,6 +146,34 @@ describe('signOff', () => {
     await done;
     expect(s.userData.familyId).toBeNull();
   });
+
+  // the service had ended the session already: the client forgets the family on the 401 before the
+  // sign-off goes on, and the cart must still go
+  it('clears the cart when the client forgot the family on the way', async () => {
+    const s = session({ countdown: true });
+    signedIn(s);
+    const done = s.userData.signOff();
+    s.userData.clearFamily();
+    s.refreshes.length = 0;
+    s.pending[0].answer({ ok: false });
+    await settle();
+    s.pending[1].answer({ ok: false });
+    await done;
+    expect(s.refreshes).toContain('checkoutExpired');
+  });
+
+  it('leaves the cart alone when another family signed in before the logout answered', async () => {
+    const s = session();
+    signedIn(s);
+    const done = s.userData.signOff();
+    s.userData.clearFamily();
+    s.userData.storeFamily(4002, 'other');
+    s.refreshes.length = 0;
+    s.pending[0].answer({ ok: true });
+    await done;
+    expect(s.refreshes).toEqual([]);
+    expect(s.userData.familyId).toBe(4002);
+  });
 });
 
 describe('clearFamily', () => {

@@ -136,6 +136,8 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
 
   private location: RecordId | null = null;
   private theCart: C;
+  /** Counts the family sessions set in this run, so a late sign-off can tell whether another began. */
+  private sessionCount = 0;
 
   constructor(
     private readonly deps: UserDataDeps,
@@ -184,12 +186,14 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
 
   /** Sets the restored family session without saving it again (start-up only). */
   restoreFamily(familyId: RecordId, familyToken: string | null): void {
+    this.sessionCount += 1;
     this.familyId = familyId;
     this.familyToken = familyToken;
     sbTrace.addSecret(familyToken);
   }
 
   storeFamily(familyId: RecordId, familyToken: string): void {
+    this.sessionCount += 1;
     this.familyId = familyId;
     this.familyToken = familyToken;
     sbTrace.addSecret(familyToken);
@@ -229,6 +233,7 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
             callback?.(null, false);
             return;
           }
+          this.sessionCount += 1;
           this.familyId = id;
           this.familyToken = token;
           sbTrace.addSecret(token);
@@ -244,19 +249,21 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
   }
 
   /**
-   * Ends the family session at the service, then forgets it. The family stays signed in until the
-   * logout has answered; the answer, even a failure, is not waited on for ever.
+   * Ends the family session at the service, then forgets it and clears the cart. The family stays
+   * signed in until the logout has answered; the answer, even a failure, is not waited on for ever.
    */
   signOff(assocId: RecordId | null = this.location): Promise<void> {
     const connection = this.deps.connection();
     const familyId = this.familyId;
+    const session = this.sessionCount;
     const logout = (): Promise<void> =>
       connection
         .logoutFamily(() => undefined, assocId)
         .then(() => {
-          // a family that signed in meanwhile is not the one signed off
-          if (!sameId(this.familyId, familyId)) return;
-          this.forgetFamily();
+          // A family that signed in meanwhile is not the one signed off. A session the service had
+          // already ended is forgotten by the client before this runs; its cart goes all the same.
+          if (this.sessionCount !== session) return;
+          if (sameId(this.familyId, familyId)) this.forgetFamily();
           this.deps.refresh('checkoutExpired');
           this.deps.refresh('userInfoUpdate');
           this.deps.refresh('membershipInfoUpdate');

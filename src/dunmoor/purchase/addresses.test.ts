@@ -26,6 +26,18 @@ describe('returnPageOf', () => {
     expect(returnPageOf(address, BASE)).toEqual({ result, query });
   });
 
+  // the browser reports the address it went to in its own spelling: lower-case scheme and host, no
+  // default port
+  it.each([
+    ['capitals in scheme and host', 'HTTPS://Pay.Example.ORG/pages/payment/'],
+    ['an explicit default port', 'https://pay.example.org:443/pages/payment/'],
+  ])('a base written with %s still matches', (_name, base) => {
+    expect(returnPageOf('https://pay.example.org/pages/payment/pay-success.html?PNREF=P2', base)).toEqual({
+      result: 'success',
+      query: { PNREF: 'P2' },
+    });
+  });
+
   it.each([
     ['the waiting page', `${BASE}pay-wait.html`],
     ['another host with the same page name', 'https://evil.example/pages/payment/pay-success.html?PNREF=X'],
@@ -34,6 +46,9 @@ describe('returnPageOf', () => {
     ['a page below the base', `${BASE}sub/pay-success.html`],
     ['a name hidden in the query', `${BASE}other.html?next=/pay-success.html`],
     ['a gateway page', 'https://gateway.example/checkout'],
+    ['another scheme', 'https://127.0.0.1:8123/pages/payment/pay-success.html'],
+    ['a path in other capitals', 'http://127.0.0.1:8123/Pages/Payment/pay-success.html'],
+    ['a base without its last slash', 'http://127.0.0.1:8123/pages/paymentpay-success.html'],
   ])('%s is not one', (_name, address) => {
     expect(returnPageOf(address, BASE)).toBeNull();
   });

@@ -59,15 +59,27 @@ export interface ReturnPage {
   query: QueryMap;
 }
 
+const parsed = (address: string): URL | null => {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+};
+
 /**
- * The return page at `address`, or null. Only a page directly under the base that this purchase sent counts:
- * the page name is read from the path, so a "/" inside the query cannot hide or fake it.
+ * The return page at `address`, or null. Only a page directly under the base that this purchase sent counts.
+ * Both are compared as parsed addresses, so a base spelt with capitals or an explicit default port still
+ * matches the address the browser reports; the page name is read from the path, so a "/" inside the
+ * query cannot hide or fake it.
  */
 export function returnPageOf(address: string, base: string): ReturnPage | null {
-  if (!base || !address.startsWith(base)) return null;
-  const rest = address.slice(base.length);
-  const end = rest.search(/[?#]/);
-  const page = end >= 0 ? rest.slice(0, end) : rest;
+  const at = parsed(address);
+  const under = base ? parsed(base) : null;
+  if (!at || !under || !under.pathname.endsWith('/')) return null;
+  if (at.protocol !== under.protocol || at.host !== under.host) return null;
+  if (!at.pathname.startsWith(under.pathname)) return null;
+  const page = at.pathname.slice(under.pathname.length);
   const result = Object.prototype.hasOwnProperty.call(RETURN_PAGES, page) ? RETURN_PAGES[page] : undefined;
   return result ? { result, query: parseQuery(address) } : null;
 }
