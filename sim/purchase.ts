@@ -575,7 +575,8 @@ export function purchaseRoutes(): ServiceRoute[] {
         if (r.familyId !== f.id || (r.status !== 'created' && r.status !== 'pending')) continue;
         r.status = 'cancelled';
         cancelled.push(r.id);
-        const approval = r.pnref ?? r.payerId;
+        // an approval that the confirmation declines pays nothing later either
+        const approval = r.declineOnConfirm ? undefined : (r.pnref ?? r.payerId);
         if (approval) ctx.state.strandedApprovals.set(f.id, approval);
       }
       return json({ result: 'success', cancelled });

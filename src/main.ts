@@ -5,6 +5,7 @@
 import './styles/app.css';
 import { createAppDownloadPrompt } from './app/app-download-prompt.ts';
 import { pageFramework } from './app/framework-adapter.ts';
+import { installLeaveGuard } from './app/leave-guard.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
 import { screenAreas } from './app/screen-registry.ts';
 import { readStartLink } from './app/start-link.ts';
@@ -57,6 +58,7 @@ const sbApp: SbApp = createApp({
     attachPurchaseFlow(new Connection(app.apiKey, { app, session: () => app.getUserData() }), {
       app,
       gateway: createWebGateway({ shell }),
+      store: () => store,
       refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
     }),
   updateService: sbUpdateService,
@@ -79,5 +81,6 @@ if (__TEST_HOOKS__) {
   (window as Window & { __sorbell?: { app: SbApp } }).__sorbell = { app: sbApp };
 }
 
+installLeaveGuard({ app: sbApp, window, store });
 startFramework();
 document.documentElement.dataset.ready = 'true';

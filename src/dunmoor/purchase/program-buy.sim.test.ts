@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { TEST_CARDS } from '../../../sim/index.ts';
 import { fileSimulator } from '../../../sim/testing.ts';
 import type { GatewayPort, FrameWatch, PaymentWindow } from '../../platform/gateway/gateway-port.ts';
+import { memoryStore } from '../../platform/storage.ts';
 import type { AppPort } from '../app-port.ts';
 import { Connection } from '../client/connection.ts';
 import type { ClientSession, RecordId } from '../client/types.ts';
@@ -146,11 +147,13 @@ beforeEach(async () => {
   session.storeFamily(answer.family.id, answer.token);
   gw = nodeGateway();
   refreshes = 0;
+  const store = memoryStore();
   flow = createPurchaseFlow({
     connection,
     app,
     gateway: gw.gateway,
     refreshOnlineCredit: () => void (refreshes += 1),
+    store: () => store,
     settings: { PAYMENT_PAGES_URL: '', MAJOR_VERSION: '2.4.5' },
   });
 });

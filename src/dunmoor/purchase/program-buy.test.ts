@@ -8,8 +8,11 @@ import type {
   PaymentWindow,
 } from '../../platform/gateway/gateway-port.ts';
 import type { RequestHandle } from '../../platform/http.ts';
+import { memoryStore } from '../../platform/storage.ts';
 import type { RequestCallback, RequestOutcome } from '../client/types.ts';
+import { OpenReceipts } from './open-receipts.ts';
 import { createProgramBuy, type PurchaseUserData } from './program-buy.ts';
+import { createSettling } from './settle.ts';
 import type { ReceiptRequests } from './receipt-requests.ts';
 import type { PaymentOptions, PurchaseCallbacks } from './types.ts';
 
@@ -44,10 +47,12 @@ interface Sent {
   args: unknown[];
   answer(data: unknown, ok: boolean, h?: RequestHandle): void;
   /** The client ended the request with its own popup: no callback. */
-  silent(): void;
+  silent(h?: RequestHandle): void;
 }
 
-function setup(over: { isMobileApp?: boolean; windowRefused?: boolean } = {}) {
+function setup(
+  over: { isMobileApp?: boolean; windowRefused?: boolean; store?: ReturnType<typeof memoryStore> } = {},
+) {
   const sent: Sent[] = [];
   const record =
     (name: Sent['name']) =>
@@ -60,7 +65,7 @@ function setup(over: { isMobileApp?: boolean; windowRefused?: boolean } = {}) {
             resolve({ data, ok, handle: h, calledBack: true });
             callback(data, ok, h);
           },
-          silent: () => resolve({ data: undefined, ok: false, calledBack: false }),
+          silent: (h) => resolve({ data: undefined, ok: false, handle: h, calledBack: false }),
         });
       });
   const requests: ReceiptRequests = {
@@ -131,13 +136,26 @@ function setup(over: { isMobileApp?: boolean; windowRefused?: boolean } = {}) {
     getGiftCards: () => [],
     membershipRenewaParticipants: { exists: () => false, pool: {} },
   };
-  const userData: PurchaseUserData = { familyId: 1, locationId: 10, cart };
-  const cancelPaymentTransaction = record('cancelTransaction');
+  const userData: PurchaseUserData = {
+    familyId: 1,
+    locationId: 10,
+    locationDescr: { phone: '555-0100' },
+    cart,
+  };
+  const cancelTransaction = record('cancelTransaction');
+  const cancelPaymentTransaction = (callback: RequestCallback) => cancelTransaction(callback);
+  const store = over.store ?? memoryStore();
+  const openReceipts = new OpenReceipts(() => store);
+  const live = new Set<string>();
+  const settling = createSettling({ requests, cancelPaymentTransaction, openReceipts, live });
   const programBuy = createProgramBuy({
     app,
     gateway,
     requests,
-    cancelPaymentTransaction: (callback) => cancelPaymentTransaction(callback),
+    cancelPaymentTransaction,
+    openReceipts,
+    live,
+    confirmEarlier: settling.confirmEarlier,
     settings: { PAYMENT_PAGES_URL: HOSTED, MAJOR_VERSION: '2.4.5' },
   });
 
@@ -160,8 +178,15 @@ function setup(over: { isMobileApp?: boolean; windowRefused?: boolean } = {}) {
   const flush = async (): Promise<void> => {
     await vi.advanceTimersByTimeAsync(0);
   };
-  /** Answers the receipt with these headers, then the pending mark. */
+  /** Answers the cancel of the temporary transaction that comes before every receipt. */
+  const cancelled = async (): Promise<void> => {
+    await flush();
+    last('cancelTransaction').answer({ result: 'success' }, true, handle({}, 200));
+    await flush();
+  };
+  /** Answers the cancel first, then the receipt with these headers, then the pending mark. */
   const receipt = async (headers: Record<string, string>): Promise<void> => {
+    if (!names().includes('create')) await cancelled();
     last('create').answer({}, true, handle(headers));
     await flush();
     if (headers['X-Receipt-Id']) last('pending').answer({}, true, handle({}, 200));
@@ -182,7 +207,11 @@ function setup(over: { isMobileApp?: boolean; windowRefused?: boolean } = {}) {
     buy,
     programBuy,
     flush,
+    cancelled,
     receipt,
+    store,
+    openReceipts,
+    settling,
   };
 }
 
@@ -280,18 +309,20 @@ describe('the pending mark', () => {
   it('is answered before the gateway or the stored instrument is used, also when it fails', async () => {
     const t = setup();
     t.buy({ ewallet: { paymentInstrumentId: '5' } });
+    await t.cancelled();
     t.last('create').answer({}, true, handle(CARD_ANSWER));
     await t.flush();
-    expect(t.names()).toEqual(['create', 'pending']);
+    expect(t.names()).toEqual(['cancelTransaction', 'create', 'pending']);
     t.last('pending').answer(undefined, false, handle({}, 404));
     await t.flush();
-    expect(t.names()).toEqual(['create', 'pending', 'confirm']);
+    expect(t.names()).toEqual(['cancelTransaction', 'create', 'pending', 'confirm']);
     expect(t.last('confirm').args).toEqual(['77', { paymentInstrumentId: '5' }]);
   });
 
   it('that the client refused with its own popup ends the purchase there', async () => {
     const t = setup();
     t.buy({ express: true });
+    await t.cancelled();
     t.last('create').answer({}, true, handle(EXPRESS_ANSWER));
     await t.flush();
     t.last('pending').silent();
@@ -302,11 +333,12 @@ describe('the pending mark', () => {
     expect(t.events).toEqual([]);
   });
 
-  it('is not waited for by a post-only run', () => {
+  it('is not waited for by a post-only run', async () => {
     const t = setup();
     t.programBuy(t.userData, t.callbacks, {}, true);
+    await t.cancelled();
     t.last('create').answer({}, true, handle({ 'X-Receipt-Id': '70', 'X-Total': '12.5' }));
-    expect(t.names()).toEqual(['create', 'pending']);
+    expect(t.names()).toEqual(['cancelTransaction', 'create', 'pending']);
     expect(t.callbacks.success).toHaveBeenCalledOnce();
     expect(vi.mocked(t.callbacks.success).mock.calls[0][0]).toMatchObject({
       data: { 'x-receipt-id': '70', 'x-total': '12.5' },
@@ -319,6 +351,7 @@ describe('PayPal Express in the web version', () => {
     const t = setup();
     t.buy({ express: true }, true);
     expect(t.windows.map((w) => w.url)).toEqual([`${BASE}pay-wait.html`]);
+    await t.flush();
     expect(t.names()).toEqual(['cancelTransaction']);
     t.last('cancelTransaction').answer(undefined, false, handle({}, 500));
     await t.flush();
@@ -341,12 +374,13 @@ describe('PayPal Express in the web version', () => {
   it('cancels with an empty record when the window closes before the receipt answer, and ignores that answer', async () => {
     const t = setup();
     t.buy({ express: true });
+    await t.cancelled();
     t.windows[0].close();
     await vi.advanceTimersByTimeAsync(20);
     expect(t.events).toEqual(['cancel {}']);
     t.last('create').answer({}, true, handle(EXPRESS_ANSWER));
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.names()).toEqual(['create']);
+    expect(t.names()).toEqual(['cancelTransaction', 'create']);
     expect(t.windows[0].navigated).toEqual([]);
     expect(t.events).toEqual(['cancel {}']);
   });
@@ -425,4 +459,146 @@ it('runs to its end with no callbacks at all', async () => {
   await t.receipt(CARD_ANSWER);
   expect(() => t.last('confirm').answer(undefined, false)).not.toThrow();
   expect(t.app.showPreloader).toBe(false);
+});
+
+describe('a receipt handed to the gateway', () => {
+  const saved = (t: ReturnType<typeof setup>) => t.openReceipts.all();
+
+  /** A card run whose success page came back; the confirmation is sent, not answered. */
+  const approved = async (t: ReturnType<typeof setup>): Promise<void> => {
+    t.buy(CARD);
+    await t.receipt(CARD_ANSWER);
+    expect(saved(t)).toEqual([{ receiptId: '77', familyId: '1', locationId: '10' }]);
+    await vi.advanceTimersByTimeAsync(100);
+    t.frames[0].watch.onLoad(`${BASE}pay-success.html?PNREF=P-7`);
+    expect(saved(t)).toEqual([
+      { receiptId: '77', familyId: '1', locationId: '10', confirmation: { pnref: 'P-7' } },
+    ]);
+  };
+
+  it('leaves saved state once confirmed', async () => {
+    const t = setup();
+    await approved(t);
+    t.last('confirm').answer({}, true);
+    expect(saved(t)).toEqual([]);
+  });
+
+  it('stays saved with its approval when the confirmation fails, and the next run confirms it instead of paying again', async () => {
+    const store = memoryStore();
+    const first = setup({ store });
+    await approved(first);
+    first.last('confirm').answer(undefined, false, handle({}, 500));
+    expect(first.events).toEqual(['error {"step":"confirm"}']);
+
+    // the next document: a new run of the same family
+    const t = setup({ store });
+    t.buy(CARD);
+    await t.flush();
+    expect(t.names()).toEqual(['confirm']);
+    expect(t.last('confirm').args).toEqual(['77', { pnref: 'P-7' }]);
+    t.last('confirm').answer({ status: 'confirmed' }, true);
+    await t.flush();
+    expect(t.names()).toEqual(['confirm']);
+    expect(vi.mocked(t.app.error).mock.calls[0][0]).toMatchObject({
+      html: 'Your previous transaction has been approved with receipt 77.<br/>Please contact us at 555-0100 with any questions.',
+    });
+    expect(t.events).toEqual(['cancel undefined']);
+    expect(saved(t)).toEqual([]);
+  });
+
+  it('still unconfirmed, stops the next run with the message that the payment is being recorded', async () => {
+    const store = memoryStore();
+    const first = setup({ store });
+    await approved(first);
+    first.last('confirm').answer(undefined, false, handle({}, 0));
+    const t = setup({ store });
+    t.buy({ express: true });
+    await t.flush();
+    t.last('confirm').answer(undefined, false, handle({}, 500));
+    await t.flush();
+    expect(t.app.error).toHaveBeenCalledExactlyOnceWith(
+      'Your payment was received and is being recorded. Please do not pay again.',
+      '',
+    );
+    expect(t.names()).toEqual(['confirm']);
+    expect(t.windows[0].closed).toBe(true);
+    expect(saved(t)).toHaveLength(1);
+  });
+
+  it.each([
+    ['dropped after a decline', 409, 0],
+    ['kept after a missing family token', 401, 1],
+  ])('is %s that the client showed itself', async (_name, status, left) => {
+    const t = setup();
+    await approved(t);
+    t.last('confirm').silent(handle({}, status));
+    await t.flush();
+    expect(saved(t)).toHaveLength(left);
+  });
+
+  it('without an approval (the card form timed out) goes with the next run’s cancel', async () => {
+    const store = memoryStore();
+    const first = setup({ store });
+    first.buy(CARD);
+    await first.receipt(CARD_ANSWER);
+    await vi.advanceTimersByTimeAsync(30_100);
+    expect(first.app.error).toHaveBeenCalledWith(
+      'Please try again in a couple of minutes.',
+      'Time out exceeded',
+    );
+    expect(saved(first)).toHaveLength(1);
+
+    const t = setup({ store });
+    t.buy(CARD);
+    await t.flush();
+    expect(t.names()).toEqual(['cancelTransaction']);
+    await t.cancelled();
+    expect(t.names()).toEqual(['cancelTransaction', 'create']);
+    expect(saved(t)).toEqual([]);
+  });
+
+  it.each([
+    ['the error page', `pay-error.html?RESPMSG=Declined`],
+    ['the cancel page', `pay-cancel.html`],
+  ])('is dropped after %s: nothing was approved', async (_name, page) => {
+    const t = setup();
+    t.buy(CARD);
+    await t.receipt(CARD_ANSWER);
+    await vi.advanceTimersByTimeAsync(100);
+    t.frames[0].watch.onLoad(`${BASE}${page}`);
+    expect(saved(t)).toEqual([]);
+  });
+
+  it('is settled at a page show: approved ones confirmed, the others cancelled, each told apart', async () => {
+    const store = memoryStore();
+    const openReceipts = new OpenReceipts(() => store);
+    openReceipts.put({ receiptId: '81', familyId: '1', locationId: '10', confirmation: { payerId: 'PAY' } });
+    openReceipts.put({ receiptId: '82', familyId: '1', locationId: '10' });
+    openReceipts.put({ receiptId: '83', familyId: '2', locationId: '10' });
+    const t = setup({ store });
+    const owner = { familyId: 1, locationId: '10' };
+    expect(t.settling.hasEarlierPayments(owner)).toBe(true);
+    const report = t.settling.settleEarlierPayments(owner);
+    await t.flush();
+    t.last('confirm').answer({}, true);
+    await t.flush();
+    t.last('cancelTransaction').answer({}, true, handle({}, 200));
+    expect(await report).toEqual({ paid: ['81'], refused: [], kept: [], cancelled: ['82'] });
+    expect(saved(t).map((e) => e.receiptId)).toEqual(['83']);
+    expect(t.settling.hasEarlierPayments(owner)).toBe(false);
+  });
+});
+
+describe('an earlier approval that paid this receipt', () => {
+  it('ends a post-only run with previous: the cart is paid, there is nothing to check out', async () => {
+    const t = setup();
+    t.programBuy(t.userData, t.callbacks, {}, true);
+    await t.cancelled();
+    t.last('create').answer(
+      {},
+      true,
+      handle({ 'X-Receipt-Id': '90', 'X-Total': '35.00', 'X-Paypal-Response': 'V1' }),
+    );
+    expect(t.events).toEqual(['previous {"receiptId":"90","PNREF":"V1"}']);
+  });
 });

@@ -1,7 +1,9 @@
-// programBuy: turns the cart into a paid receipt. It creates the receipt from the cart, marks it pending,
+// programBuy: turns the cart into a paid receipt. It first settles what an earlier run left at the gateway
+// and cancels the family's temporary transaction, creates the receipt from the cart, marks it pending,
 // then ends without the gateway, with the stored instrument, with the card form posted from a hidden
 // frame, or with PayPal Express (in-app browser or waiting window); a return page leads to the
-// confirmation. Each purchase ends once, whichever signal comes first.
+// confirmation. Each purchase ends once, whichever signal comes first. A receipt handed to the gateway
+// stays in saved state until it is confirmed or given up, so a reload cannot lose an approval.
 import { kPaymentPage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type {
@@ -14,6 +16,9 @@ import type { RequestHandle } from '../../platform/http.ts';
 import type { AppPort } from '../app-port.ts';
 import type { RecordId, RequestCallback } from '../client/types.ts';
 import { isSafeGatewayAddress, originOf, paymentBase, returnPageOf } from './addresses.ts';
+import { kPaymentRecordedMessage, previousTransactionMessage } from './messages.ts';
+import { isFinalRefusal, type OpenReceipts } from './open-receipts.ts';
+import type { SettleReport } from './settle.ts';
 import {
   buildReceiptBody,
   cardFormFields,
@@ -45,6 +50,7 @@ export interface PurchaseCart extends ReceiptCart {
 export interface PurchaseUserData {
   readonly familyId: RecordId | null;
   readonly locationId: RecordId | null;
+  readonly locationDescr?: { readonly id?: RecordId; readonly phone?: string } | null;
   readonly cart: PurchaseCart;
 }
 
@@ -57,6 +63,12 @@ export interface PurchaseDeps {
   requests: ReceiptRequests;
   /** The connection's cancel of the family's temporary transaction. */
   cancelPaymentTransaction(callback: RequestCallback, userData: PurchaseUserData): Sent;
+  /** The receipts handed to the gateway, in saved state. */
+  openReceipts: OpenReceipts;
+  /** Receipts whose purchase still runs in this document: nothing else settles them. */
+  live: Set<string>;
+  /** Confirms the approved receipts an earlier run left; cancels nothing. */
+  confirmEarlier(userData: PurchaseUserData): Promise<SettleReport>;
   settings?: Pick<AppSettings, 'PAYMENT_PAGES_URL' | 'MAJOR_VERSION'>;
 }
 
@@ -79,7 +91,7 @@ function onSilentEnd(pending: Sent, then: () => void): void {
 }
 
 export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
-  const { app, gateway, requests } = deps;
+  const { app, gateway, requests, openReceipts, live } = deps;
 
   return (userData, callbackOptions, options, justPost = false, prevTransaction) => {
     const settings = deps.settings ?? APP_SETTINGS;
@@ -117,6 +129,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
 
     const failReceipt = (data: unknown, flag: boolean): void => {
       end();
+      releaseReceipt(false);
       error({ step: 'receipt', data }, flag);
     };
 
@@ -124,6 +137,24 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
     let sentBody: ReturnType<typeof buildReceiptBody> | undefined;
     let totalPaid: number | undefined;
     const withTotal = (): { TotalPaid?: number } => (totalPaid === undefined ? {} : { TotalPaid: totalPaid });
+    const owner = {
+      familyId: String(userData.familyId ?? ''),
+      locationId: String(userData.locationId ?? ''),
+    };
+
+    /** The receipt goes to the gateway: from now on it is settled later if this run cannot end it. */
+    const holdReceipt = (): void => {
+      if (!receiptId) return;
+      live.add(receiptId);
+      openReceipts.put({ receiptId, ...owner });
+    };
+
+    /** This run is done with the receipt; `keep` leaves it to be settled later. */
+    const releaseReceipt = (keep: boolean): void => {
+      if (!receiptId) return;
+      live.delete(receiptId);
+      if (!keep) openReceipts.remove(receiptId);
+    };
 
     const successData = (answer: unknown): SuccessData => ({
       ...(isRecord(answer) ? answer : {}),
@@ -132,25 +163,35 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       ...(options.CARDNUM ? { CardNum: 'XXXX-' + String(options.CARDNUM).slice(-4) } : {}),
     });
 
+    // Once approved, the receipt is kept with its confirmation until the service took it: a failed or
+    // late confirmation is sent again later, never paid again.
     const confirm = (body: ConfirmationBody): void => {
+      if (receiptId) openReceipts.put({ receiptId, ...owner, confirmation: body });
       app.showPreloader = true;
-      void requests.confirmReceipt(
-        (answer, ok) => {
+      const sent = requests.confirmReceipt(
+        (answer, ok, handle) => {
           app.showPreloader = false;
+          releaseReceipt(!ok && !isFinalRefusal(handle?.status));
           if (ok) success(successData(answer), true);
           else error({ step: 'confirm', data: answer }, false);
         },
         receiptId ?? '',
         body,
       );
+      void sent?.then((outcome) => {
+        if (!outcome.calledBack) releaseReceipt(!isFinalRefusal(outcome.handle?.status));
+      });
     };
 
     const endHandler: PaymentEndHandler = (query, result) => {
       if (ended) return;
       end();
-      if (result === 'success')
+      if (result === 'success') {
         confirm(express ? { payerId: query.PayerID ?? '' } : { pnref: query.PNREF ?? '' });
-      else if (result === 'error') error({ step: 'paypal', data: query }, false);
+        return;
+      }
+      releaseReceipt(false);
+      if (result === 'error') error({ step: 'paypal', data: query }, false);
       else cancel(query);
     };
 
@@ -180,6 +221,8 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       cardTimeout = setTimeout(() => {
         if (ended) return;
         end();
+        // a return page may still come after this: the receipt is settled at the next show
+        releaseReceipt(true);
         app.showPreloader = false;
         app.error('Please try again in a couple of minutes.', 'Time out exceeded');
       }, CARD_FORM_TIMEOUT_MS);
@@ -197,6 +240,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
     const handToCardForm = (gatewayUrl: string | undefined, headers: HeaderMap, answer: unknown): void => {
       if (!options.CARDNUM) {
         end();
+        releaseReceipt(false);
         app.changePage(kPaymentPage);
         return;
       }
@@ -227,12 +271,14 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
           inAppOpen = false;
           if (ended) return;
           end();
+          releaseReceipt(false);
           cancel(undefined);
         },
       });
       if (inApp) inAppOpen = !ended;
       else if (!ended) {
         end();
+        releaseReceipt(false);
         cancel(undefined);
       }
     };
@@ -248,6 +294,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
         return;
       }
       userData.cart.paymentEndCallback = endHandler;
+      holdReceipt();
       if (options.ewallet) {
         end();
         confirm(options.ewallet);
@@ -280,7 +327,10 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       if (justPost) {
         if (receiptId) void requests.putReceiptToPending(() => undefined, userData.familyId ?? '', receiptId);
         end();
-        success({ data: headers, xhr: handle });
+        const earlier = headerValue(headers, 'X-Paypal-Response');
+        // an earlier approval paid this receipt: the cart is paid, there is nothing to check out
+        if (earlier) cb.previous?.({ receiptId, PNREF: earlier }, false);
+        else success({ data: headers, xhr: handle });
         return;
       }
       if (!receiptId) {
@@ -299,17 +349,39 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       );
     };
 
-    const run = (postOnly: boolean, previous: ReceiptTransaction | null | undefined): void => {
-      if (ended) return;
+    /** Ends the run before any receipt, telling what became of an earlier run's approved receipts. */
+    const stopForEarlier = (report: SettleReport): void => {
+      end();
+      app.showPreloader = false;
+      if (report.kept.length > 0) app.error(kPaymentRecordedMessage, '');
+      else if (report.paid.length > 0)
+        app.error(previousTransactionMessage(report.paid.join(', '), userData.locationDescr?.phone), '');
+      cancel(undefined);
+    };
+
+    // Every run first settles what an earlier run left: approved receipts are confirmed (and the user
+    // told), the rest goes with the family's temporary transaction, which is cancelled before each new
+    // receipt whatever the cart holds.
+    const run = async (postOnly: boolean): Promise<void> => {
       const body = buildReceiptBody(userData.cart, options, postOnly, base, settings.MAJOR_VERSION);
       sentBody = body;
       if (!postOnly) sbTrace.writeLog('Receipt creation data: {0}', loggableBody(body));
-      if (previous) {
-        onSilentEnd(
-          deps.cancelPaymentTransaction(() => run(false, undefined), userData),
-          end,
-        );
+      const report = await deps.confirmEarlier(userData);
+      if (ended) return;
+      if (report.paid.length + report.kept.length + report.refused.length > 0) {
+        stopForEarlier(report);
         return;
+      }
+      const cancelled = await deps.cancelPaymentTransaction(() => undefined, userData);
+      if (ended) return;
+      if (cancelled && !cancelled.calledBack) {
+        end();
+        return;
+      }
+      if (cancelled?.ok) {
+        for (const entry of openReceipts.of(userData)) {
+          if (!entry.confirmation && !live.has(entry.receiptId)) openReceipts.remove(entry.receiptId);
+        }
       }
       onSilentEnd(requests.createReceipt(onReceiptCreated, userData.familyId ?? '', body, express), end);
     };
@@ -334,6 +406,10 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
         if (address !== null) checkReturnPage(address);
       }, WINDOW_POLL_MS);
     }
-    run(justPost, prevTransaction);
+    void prevTransaction;
+    void run(justPost).catch((e: unknown) => {
+      sbTrace.writeError('The purchase failed: {0}', e instanceof Error ? e.message : String(e));
+      failReceipt(undefined, false);
+    });
   };
 }

@@ -221,7 +221,7 @@ describe('routing and texts', () => {
 
   it('escapes the receipt and the phone of the previous-transaction message', () => {
     expect(previousTransactionMessage('R<1>', '(503) 555-0142').html).toBe(
-      'Your previous transaction has been approved with receipt R&lt;1&gt;.<br />Please contact us at (503) 555-0142 with any questions.',
+      'Your previous transaction has been approved with receipt R&lt;1&gt;.<br/>Please contact us at (503) 555-0142 with any questions.',
     );
   });
 });

@@ -7,7 +7,6 @@ import { kCreditDebitPage, kPaymentPage } from '../../base/pages.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import type { Association } from '../../dunmoor/records.ts';
-import { html, type SafeHtml } from '../../platform/html.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { walkingOrder } from '../../session/cart/ids.ts';
 import { typedAmountOf } from './amount-rules.ts';
@@ -203,10 +202,4 @@ export function hasDetailsItems(cart: Cart): boolean {
   );
 }
 
-/** What every paying page says when an earlier payment already paid for the cart. */
-export function previousTransactionMessage(
-  receiptId: string | undefined,
-  phone: string | undefined,
-): SafeHtml {
-  return html`Your previous transaction has been approved with receipt ${receiptId ?? ''}.<br />Please contact us at ${phone ?? ''} with any questions.`;
-}
+export { previousTransactionMessage } from '../../dunmoor/purchase/messages.ts';

@@ -1,7 +1,10 @@
 // What the cart screens take from the run besides the application: the refresh loop (statuses, events,
 // branch names) and the purchase flow on the connection. One place, so a test can hand in its own.
+import { kCartSummaryPage } from '../../base/pages.ts';
 import type { SbApp } from '../../app/sb-app.ts';
-import type { ProgramBuy } from '../../dunmoor/purchase/index.ts';
+import type { SbPage } from '../../app/sb-page.ts';
+import type { PreviousData, ProgramBuy } from '../../dunmoor/purchase/index.ts';
+import { previousTransactionMessage } from '../../dunmoor/purchase/messages.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { sbUpdateService, type UpdateService } from '../../session/sb-update-service.ts';
 
@@ -47,4 +50,39 @@ export function programBuyOf(app: Pick<SbApp, 'connection'>): ProgramBuy | null 
  */
 export function isBusy(app: Pick<SbApp, 'loading' | 'showPreloader'>): boolean {
   return app.loading || app.showPreloader;
+}
+
+/**
+ * The cart's receipt is paid: the family's data are read again and the cart empties, leaving the
+ * service's transaction alone (the receipt it holds is the paid one).
+ */
+export function endPaidCart(app: Pick<SbApp, 'getUserData'>): void {
+  const { cart } = app.getUserData();
+  const { events } = sbUpdateService;
+  if (cart.memberships.length > 0 || cart.membershipRenewaParticipants.exists()) {
+    sbUpdateService.refresh(events.userInfoUpdate);
+  }
+  sbUpdateService.refresh(events.familyUpdate);
+  sbUpdateService.refresh(events.balancesUpdate);
+  sbUpdateService.refresh(events.onlineCreditUpdate);
+  cart.clear(true);
+  cart.lastOperationOk = true;
+}
+
+/**
+ * An earlier approval paid this cart's receipt: the purchase ends as a paid one, the cart emptied before
+ * the message, so nothing of it can be paid twice; the message's Ok opens the cart summary.
+ */
+export function showPreviousTransaction(
+  page: Pick<SbPage, 'app' | 'error'> & { footer?: { reset(): void } },
+  data: PreviousData | undefined,
+  onClose: () => void = () => page.app.changePage(kCartSummaryPage),
+): void {
+  const { app } = page;
+  app.showPreloader = false;
+  endPaidCart(app);
+  page.footer?.reset();
+  page.error(previousTransactionMessage(data?.receiptId, app.getUserData().locationDescr?.phone), '', {
+    onClose,
+  });
 }

@@ -8,10 +8,12 @@ import { kAddCartPage, kCartDetailsPage, kEndPurchase } from '../../base/pages.t
 import { format } from '../../base/sb-string.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { SbApp } from '../../app/sb-app.ts';
+import type { ErrorOptions } from '../../dunmoor/app-port.ts';
 import type { ReceiptTransaction } from '../../dunmoor/purchase/index.ts';
 import { receiptPaidTotal } from '../../dunmoor/purchase/receipt-body.ts';
 import type { CampSchedule, ProgramClass } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
+import type { SafeHtml } from '../../platform/html.ts';
 import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { idKey, sameId } from '../../session/cart/ids.ts';
@@ -21,7 +23,7 @@ import {
   kUnknownPriceMessage,
   kVacancyFullConfirmMessage,
 } from './cart-messages.ts';
-import { isBusy, programBuyOf } from './cart-services.ts';
+import { isBusy, programBuyOf, showPreviousTransaction } from './cart-services.ts';
 import { findRow, setErrorMark, type ItemKind } from './cart-rows.ts';
 import { giftCardLines } from './paid-summary.ts';
 
@@ -141,7 +143,7 @@ export interface HandoverPage {
   /** The page element, holding the list and the popups. */
   readonly root: HTMLElement;
   /** The page's error popup; without a message the generic network error. */
-  error(message?: string): void;
+  error(message?: SafeHtml | string, title?: string, options?: ErrorOptions): void;
   /** The message popup of the participant popup; with `ignoreOpen` that popup is not reopened after it. */
   confirmPopup(text: string, ignoreOpen?: boolean): void;
   /** Draws the page again. */
@@ -252,6 +254,14 @@ export class CheckoutHandover {
         },
         cancel: () => {
           app.loading = false;
+        },
+        // an earlier approval paid the cart: it ends as paid, and the summary shows it empty
+        previous: (data) => {
+          app.loading = false;
+          showPreviousTransaction({ app, error: (...args) => this.page.error(...args) }, data, () =>
+            this.page.onCompile(),
+          );
+          this.page.animateCart();
         },
       },
       {},

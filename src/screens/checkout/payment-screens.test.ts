@@ -274,14 +274,14 @@ describe('the payment method page', () => {
     expect(buys).toHaveLength(0);
   });
 
-  it('pays by PayPal: the gateway’s error page declines, other failures show the network popup', async () => {
+  it('pays by PayPal: the gateway’s error page and a failed confirmation end on page 9, a failed receipt shows the network popup', async () => {
     await start();
     show(kPaymentPage);
     tap(kPaymentPage, 'pay-pal-button');
     expect(buys[0]).toMatchObject({ options: { express: true }, justPost: false, prev: TEMPORARY });
     expect(t.app.showPreloader).toBe(true);
 
-    buys[0].callbacks.error?.({ step: 'confirm', data: undefined }, false);
+    buys[0].callbacks.error?.({ step: 'receipt', data: undefined }, false);
     expect(t.app.showPreloader).toBe(false);
     expect(popups).toEqual([{ message: ERROR_REQUEST_FAILED, title: ERROR_NETWORK_TITLE, options: {} }]);
     expect(shownPage()).toBe(pageId(kPaymentPage));
@@ -291,6 +291,13 @@ describe('the payment method page', () => {
     vi.advanceTimersByTime(100);
     expect(shownPage()).toBe(pageId(kEndPurchase));
     expect(args()).toEqual({ result: 'failed', data: { step: 'paypal', data: { RESPMSG: 'Declined' } } });
+
+    show(kPaymentPage);
+    tap(kPaymentPage, 'pay-pal-button');
+    buys[2].callbacks.error?.({ step: 'confirm', data: undefined }, false);
+    vi.advanceTimersByTime(100);
+    expect(shownPage()).toBe(pageId(kEndPurchase));
+    expect(args()).toEqual({ result: 'failed', data: { step: 'confirm', data: undefined } });
   });
 
   it('stays usable after a closed PayPal window, and a success carries the method', async () => {
@@ -312,6 +319,7 @@ describe('the payment method page', () => {
     tap(kPaymentPage, 'pay-pal-button');
     buys[0].callbacks.previous?.({ receiptId: 'R<0>', PNREF: 'V1' }, false);
     expect(t.app.showPreloader).toBe(false);
+    expect(t.app.getUserData().cart.itemsCount()).toBe(0);
     expect(popups).toHaveLength(1);
     expect(popups[0].message).toBe(
       'Your previous transaction has been approved with receipt R&lt;0&gt;.<br/>Please contact us at &lt;i&gt;555&lt;/i&gt; with any questions.',

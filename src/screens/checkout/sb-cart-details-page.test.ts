@@ -321,14 +321,16 @@ describe('nothing to pay', () => {
     expect(world.cart.programs).toHaveLength(1);
   });
 
-  it('says when an earlier payment was approved, then opens the cart summary', async () => {
+  // that receipt paid this cart: nothing of it may be paid again
+  it('says when an earlier payment was approved, with the cart emptied first, then opens the cart summary', async () => {
     const purchase = await freeCheckout();
     purchase.callbacks.previous!({ receiptId: 'R-12', PNREF: 'V1' }, true);
     expect(t.app.showPreloader).toBe(false);
+    expect(world.cart.itemsCount()).toBe(0);
     expect(popups).toHaveLength(1);
     expect(popups[0].title).toBe('');
     expect(popups[0].message).toBe(
-      'Your previous transaction has been approved with receipt R-12.<br />Please contact us at (503) 555-0142 with any questions.',
+      'Your previous transaction has been approved with receipt R-12.<br/>Please contact us at (503) 555-0142 with any questions.',
     );
     popups[0].onClose!();
     expect(shown.at(-1)).toBe(kCartSummaryPage);

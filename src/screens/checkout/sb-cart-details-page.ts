@@ -41,13 +41,12 @@ import {
   kCreditAmountMessage,
   kSelectDaysMessage,
   paymentPageFor,
-  previousTransactionMessage,
   readTyped,
   spreadCredit,
   storedScheduleDays,
   termsTextFor,
 } from './cart-details-rules.ts';
-import { cartOf, isBusy, programBuyOf } from './cart-services.ts';
+import { cartOf, isBusy, programBuyOf, showPreviousTransaction } from './cart-services.ts';
 import { giftCardLines } from './paid-summary.ts';
 import { fieldOf } from './cart-rows.ts';
 import { TimeLeftWidget } from './time-left-widget.ts';
@@ -333,12 +332,7 @@ export class SbCartDetailsPage extends SbPage {
         cancel: () => {
           app.showPreloader = false;
         },
-        previous: (data) => {
-          app.showPreloader = false;
-          this.error(previousTransactionMessage(data.receiptId, userData.locationDescr?.phone), undefined, {
-            onClose: () => app.changePage(kCartSummaryPage),
-          });
-        },
+        previous: (data) => showPreviousTransaction(this, data),
       },
       {},
       false,

@@ -115,7 +115,7 @@ export class SbCartSummaryPage extends SbPage {
     this.handover = new CheckoutHandover({
       app: this.app,
       root,
-      error: (message) => this.error(message),
+      error: (message, title, options) => this.error(message, title, options),
       confirmPopup: (text, ignoreOpen) => this.confirmPopup(text, ignoreOpen),
       onCompile: () => this.onCompile(),
       animateCart: () => this.footer.animateCart(),

@@ -1,5 +1,6 @@
 // The end of every purchase: the receipt, the cart emptied and the family's data reloaded after a
-// success; the decline with "Retry" and "Cancel", the cart kept, after a failure.
+// success; the decline with "Retry" and "Cancel", the cart kept, after a failure. An approval whose
+// confirmation failed is no decline: the payment is being recorded, and nothing offers to pay again.
 import { kEndPurchase, kHomePage, kPaymentPage } from '../../base/pages.ts';
 import { formatMoney } from '../../base/money.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
@@ -8,7 +9,9 @@ import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { Association } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
+import { kPaymentRecordedMessage } from '../../dunmoor/purchase/messages.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
+import { endPaidCart } from './cart-services.ts';
 import { contentElement, named, type PaidData, type PaymentResultArgs } from './sb-paymemt-page.ts';
 import { giftCardLines } from './paid-summary.ts';
 import markup from './sb-end-purchase.html?raw';
@@ -66,6 +69,7 @@ export class SbEndPurchase extends SbPage {
     setTimeout(() => {
       this.root.replaceChildren();
       if (result.result === 'success') this.drawSuccess(result.data);
+      else if (result.data?.step === 'confirm') this.drawRecorded();
       else this.drawDecline(result);
     }, kDrawDelayMs);
   }
@@ -115,6 +119,20 @@ export class SbEndPurchase extends SbPage {
           )}
         </tbody>
       </table>
+      <img class="sb-end-picture" src="img/welcome.png" alt="" />
+    </div>`);
+  }
+
+  /** The gateway approved; the receipt is confirmed later (it is kept for that), so the cart is paid. */
+  private drawRecorded(): void {
+    const { locationDescr } = this.app.getUserData();
+    endPaidCart(this.app);
+    this.setBackCaption('Home');
+    this.header.title = 'Accept';
+    this.footer.animateCart();
+    this.draw(html`<div class="sb-end sb-end-recorded">
+      ${associationBlock(locationDescr, locationDescr?.qPart || locationDescr?.qName || '')}
+      <p class="sb-end-heading" name="recorded-text">${kPaymentRecordedMessage}</p>
       <img class="sb-end-picture" src="img/welcome.png" alt="" />
     </div>`);
   }

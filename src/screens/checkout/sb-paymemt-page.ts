@@ -14,7 +14,6 @@ import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import type {
-  PreviousData,
   PurchaseCallbacks,
   PurchaseErrorData,
   PurchaseFlow,
@@ -22,9 +21,8 @@ import type {
 } from '../../dunmoor/purchase/index.ts';
 import type { PaymentInstrument } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
-import { html } from '../../platform/html.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
-import { isBusy } from './cart-services.ts';
+import { isBusy, showPreviousTransaction } from './cart-services.ts';
 import markup from './sb-paymemt-page.html?raw';
 
 // --- shared by the paying screens ---------------------------------------------------------------
@@ -61,21 +59,9 @@ export function openEndPurchase(app: SbApp, args: PaymentResultArgs): void {
   app.changePage(kEndPurchase, undefined, args);
 }
 
-/** Tells that an earlier transaction of this cart was already approved, then opens the cart summary. */
-export function showPreviousTransaction(page: SbPage, data: PreviousData | undefined): void {
-  const { app } = page;
-  app.showPreloader = false;
-  const phone = app.getUserData().locationDescr?.phone ?? '';
-  page.error(
-    html`Your previous transaction has been approved with receipt ${data?.receiptId ?? ''}.<br/>Please contact us at ${phone} with any questions.`,
-    '',
-    { onClose: () => app.changePage(kCartSummaryPage) },
-  );
-}
-
 import { named, openPreviousPage, pageElement } from '../../app/screen-kit.ts';
 
-export { named, openPreviousPage };
+export { named, openPreviousPage, showPreviousTransaction };
 
 /** The content element of a page: it holds the screen's markup from start-up on. */
 export function contentElement(page: number): HTMLElement {
@@ -163,7 +149,8 @@ export class SbPaymentPage extends SbPage {
 
   private onFailure(data: PurchaseErrorData): void {
     this.app.showPreloader = false;
-    if (data.step === 'paypal') openEndPurchase(this.app, { result: 'failed', data });
+    // the gateway's refusal, or an approval whose confirmation did not go through, ends on page 9
+    if (data.step !== 'receipt') openEndPurchase(this.app, { result: 'failed', data });
     else this.error();
   }
 

@@ -1,0 +1,120 @@
+// Leaving the document mid-checkout is never silent. Browser Back, Forward and a reload all leave the
+// one page document, and the cart does not outlive it: while the cart holds items the browser asks
+// first, and after a reload that emptied a cart the home screen says so once. A payment that an earlier
+// document left at the gateway is settled at the next page show, and the user is told how it ended.
+import { kHomePage } from '../base/pages.ts';
+import { sbTrace } from '../base/sb-trace.ts';
+import type { PurchaseFlow, SettleReport } from '../dunmoor/purchase/index.ts';
+import { kPaymentInterruptedMessage, previousTransactionMessage } from '../dunmoor/purchase/messages.ts';
+import type { SafeHtml } from '../platform/html.ts';
+import type { KeyValueStore } from '../platform/storage.ts';
+import { sbUpdateService } from '../session/sb-update-service.ts';
+import type { SbApp } from './sb-app.ts';
+
+/** Set while a document that held a cart is left; read once at the next start. */
+export const KEY_CART_LEFT = 'sorbell.cartLeft';
+
+export const kCartLostMessage =
+  'Your cart was emptied when the page was reloaded. Please make your selection again.';
+
+export interface LeaveGuardDeps {
+  app: Pick<
+    SbApp,
+    'getUserData' | 'error' | 'isMobileApp' | 'connection' | 'getPageNumByHandler' | 'getDisplayedPage'
+  > & {
+    framework: Pick<SbApp['framework'], 'onPageShow'>;
+  };
+  window: Pick<Window, 'addEventListener'>;
+  store: KeyValueStore | null;
+}
+
+type Settle = Pick<PurchaseFlow, 'settleEarlierPayments' | 'hasEarlierPayments'>;
+
+function settlingOf(app: LeaveGuardDeps['app']): Settle | null {
+  const flow = app.connection as Partial<Settle>;
+  return typeof flow.settleEarlierPayments === 'function' && typeof flow.hasEarlierPayments === 'function'
+    ? (flow as Settle)
+    : null;
+}
+
+/** The messages for what settling came to, in the order they are shown. */
+export function settleMessages(report: SettleReport, phone: string | undefined): (SafeHtml | string)[] {
+  const messages: (SafeHtml | string)[] = [];
+  if (report.paid.length > 0) messages.push(previousTransactionMessage(report.paid.join(', '), phone));
+  if (report.cancelled.length > 0) messages.push(kPaymentInterruptedMessage);
+  return messages;
+}
+
+export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): void {
+  const cartHeld = (): boolean => app.getUserData().cart.itemsCount() > 0;
+  let cartLost = false;
+  try {
+    cartLost = store?.getItem(KEY_CART_LEFT) === '1';
+    store?.removeItem(KEY_CART_LEFT);
+  } catch {
+    // an unreadable store only costs the notice
+  }
+
+  if (!app.isMobileApp) {
+    win.addEventListener('beforeunload', (event) => {
+      if (!cartHeld()) return;
+      event.preventDefault();
+      // older browsers ask only when a text is set
+      event.returnValue = '';
+    });
+  }
+  win.addEventListener('pagehide', () => {
+    try {
+      if (cartHeld()) store?.setItem(KEY_CART_LEFT, '1');
+    } catch {
+      // as above
+    }
+  });
+  // a document kept by the browser comes back with its cart
+  win.addEventListener('pageshow', (event) => {
+    if (event.persisted) store?.removeItem(KEY_CART_LEFT);
+  });
+
+  /** Shows the messages one after another: each waits until the one before is closed. */
+  const tell = (messages: (SafeHtml | string)[]): void => {
+    const [first, ...rest] = messages;
+    if (first === undefined) return;
+    app.error(first, '', rest.length > 0 ? { onClose: () => tell(rest) } : undefined);
+  };
+
+  let settling = false;
+  /** What settling the family's earlier payments came to, as messages; none when nothing waits. */
+  const settle = async (): Promise<(SafeHtml | string)[]> => {
+    const userData = app.getUserData();
+    const flow = settlingOf(app);
+    if (settling || !flow || userData.familyId === null || !flow.hasEarlierPayments(userData)) return [];
+    settling = true;
+    try {
+      const report = await flow.settleEarlierPayments(userData);
+      if (report.paid.length > 0) {
+        const { events } = sbUpdateService;
+        sbUpdateService.refresh(events.familyUpdate);
+        sbUpdateService.refresh(events.balancesUpdate);
+        sbUpdateService.refresh(events.onlineCreditUpdate);
+      }
+      return settleMessages(report, app.getUserData().locationDescr?.phone);
+    } finally {
+      settling = false;
+    }
+  };
+
+  app.framework.onPageShow(() => {
+    // after the application's own show handling has ended the page change
+    setTimeout(() => {
+      const shown = app.getDisplayedPage();
+      const notices: (SafeHtml | string)[] = [];
+      if (cartLost && shown && app.getPageNumByHandler(shown) === kHomePage) {
+        cartLost = false;
+        notices.push(kCartLostMessage);
+      }
+      settle()
+        .then((messages) => tell([...notices, ...messages]))
+        .catch((error: unknown) => sbTrace.reportUncaught(error));
+    }, 0);
+  });
+}

@@ -1,0 +1,17 @@
+// What a purchase tells the user about a payment of an earlier run, or one whose end is not known yet.
+import { html, type SafeHtml } from '../../platform/html.ts';
+
+/** An earlier payment already paid for this cart, or was confirmed since. */
+export function previousTransactionMessage(
+  receiptId: string | undefined,
+  phone: string | undefined,
+): SafeHtml {
+  return html`Your previous transaction has been approved with receipt ${receiptId ?? ''}.<br/>Please contact us at ${phone ?? ''} with any questions.`;
+}
+
+/** The gateway approved, and the confirmation failed or did not answer in time. */
+export const kPaymentRecordedMessage =
+  'Your payment was received and is being recorded. Please do not pay again.';
+
+/** A payment left at the gateway by an earlier run (a reload, a time-out) was cancelled unapproved. */
+export const kPaymentInterruptedMessage = 'Your previous payment was interrupted and was not completed.';
