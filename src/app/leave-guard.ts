@@ -2,7 +2,7 @@
 // one page document, and the cart does not outlive it: while the cart holds items the browser asks
 // first, and after a reload that emptied a cart the home screen says so once. A payment that an earlier
 // document left at the gateway is settled at the next page show, and the user is told how it ended.
-import { kHomePage } from '../base/pages.ts';
+import { kEndPurchase, kHomePage } from '../base/pages.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { PurchaseFlow, SettleReport } from '../dunmoor/purchase/index.ts';
 import { kPaymentInterruptedMessage, previousTransactionMessage } from '../dunmoor/purchase/messages.ts';
@@ -112,7 +112,10 @@ export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): 
         cartLost = false;
         notices.push(kCartLostMessage);
       }
-      settle()
+      // the end of a purchase tells its own outcome; what it left is settled at the next show
+      const settled =
+        shown && app.getPageNumByHandler(shown) === kEndPurchase ? Promise.resolve([]) : settle();
+      settled
         .then((messages) => tell([...notices, ...messages]))
         .catch((error: unknown) => sbTrace.reportUncaught(error));
     }, 0);

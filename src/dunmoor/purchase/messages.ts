@@ -13,5 +13,10 @@ export function previousTransactionMessage(
 export const kPaymentRecordedMessage =
   'Your payment was received and is being recorded. Please do not pay again.';
 
-/** A payment left at the gateway by an earlier run (a reload, a time-out) was cancelled unapproved. */
-export const kPaymentInterruptedMessage = 'Your previous payment was interrupted and was not completed.';
+/**
+ * A payment left at the gateway by an earlier run (a reload, a time-out) was given up unconfirmed. Whether
+ * the gateway approved it is not known here; an approval it had pays the next receipt instead (the
+ * service answers that receipt with the earlier payment's reference).
+ */
+export const kPaymentInterruptedMessage =
+  'Your previous payment was interrupted and has been cancelled. If it had already been approved, it pays your next purchase and is not charged again.';
