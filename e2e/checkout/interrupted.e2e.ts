@@ -102,7 +102,12 @@ test('a reload while the confirmation is on its way: home says what became of th
 }) => {
   await sim.fault({ path: '/v.2/21/receipts/*', method: 'PUT', delayMs: 2500 });
   await payBalanceByCard(page);
-  await expect.poll(async () => charges(await sim.receipts()).length).toBe(1);
+  // the confirmation has reached the service, which answers it after the document has gone
+  await expect
+    .poll(async () =>
+      (await sim.requests()).some((r) => r.method === 'PUT' && /^\/v\.2\/21\/receipts\/\d+$/.test(r.path)),
+    )
+    .toBe(true);
   expect(await reloadLeaving(page)).toEqual(['beforeunload']);
 
   await expect(dialogText(page)).toHaveText(kCartLost);
