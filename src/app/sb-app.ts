@@ -141,6 +141,7 @@ export class SbApp implements AppPort {
   private storage: AppStorage<Cart>;
   private theConnection: Connection | null = null;
   private mobileVersion: boolean | null = null;
+  private fileScheme: boolean | null = null;
   private isLoading = false;
   private preloaderOn = false;
   private scrollLocked = false;
@@ -688,7 +689,9 @@ export class SbApp implements AppPort {
 
   /** The packaged app: the shell says so; loading from local files is the older shells' sign. */
   get isMobileApp(): boolean {
-    return this.deps.shell.isNativePlatform() || this.win.location.protocol === 'file:';
+    // read on every tick of the refresh loop: the document's scheme does not change, so it is read once
+    this.fileScheme ??= this.win.location.protocol === 'file:';
+    return this.deps.shell.isNativePlatform() || this.fileScheme;
   }
 
   /** A phone layout: the packaged app, or a browser on an iOS or Android device. Worked out once. */

@@ -85,11 +85,32 @@ function display(page: HTMLElement): void {
   if (focusWasBehind || focusInPrev) {
     // a screen reader starts reading the new page rather than nowhere
     if (!page.hasAttribute('tabindex')) page.tabIndex = -1;
-    page.focus({ preventScroll: true });
+    focusOnceDrawn(page);
   }
 
   if (prev) raise(prev, FrameworkEvent.pageHide, { page: prev, prevPage: null, nextPage: page });
   raise(page, FrameworkEvent.pageShow, { page, prevPage: prev, nextPage: null });
+}
+
+/**
+ * Focuses the page after the frame that draws it: focusing at once would make the browser work out the
+ * new page's styles and layout on the spot, and then again for the frame. Focus the user moved
+ * meanwhile (a tap into a field) stays where it is.
+ */
+function focusOnceDrawn(page: HTMLElement): void {
+  const stillBehind = (): boolean =>
+    active === page &&
+    (!document.activeElement ||
+      document.activeElement === document.body ||
+      !page.contains(document.activeElement));
+  const focus = (): void => {
+    if (stillBehind() && document.activeElement !== page) page.focus({ preventScroll: true });
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    focus();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(focus, 0));
 }
 
 /**
