@@ -1,13 +1,16 @@
 // Performance figures from one run of the simulator build in headless Chromium at 4x CPU slowdown:
-// first-screen transfer size, time to a usable first screen, a page change, a long result list, and
-// the CPU time of a minute of the idle refresh loop.   tsx scripts/bench.ts [--quick]
+// first-screen transfer size (the picker, and the home screen of a returning user), time to a usable
+// first screen, a page change, a long result list, the CPU time of a minute of the idle refresh loop,
+// and a Lighthouse mobile run; each beside its budget.   tsx scripts/bench.ts [--quick] [--no-lighthouse]
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
+import { cpus } from 'node:os';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { serve, simulatorMount } from './serve.ts';
 
 const quick = process.argv.includes('--quick');
+const withLighthouse = !process.argv.includes('--no-lighthouse');
 const idleSeconds = quick ? 10 : 60;
 
 function chromiumPath(): string {
@@ -35,6 +38,8 @@ interface AppHook {
 }
 
 const kListLength = 200;
+let baseUrl = '';
+const kPhone = { viewport: { width: 390, height: 844 }, isMobile: true };
 
 /** A search answer of the sample association's programs, repeated to `length` programs. */
 async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
@@ -79,28 +84,16 @@ async function timeChange(page: Page, to: number, args: unknown, waitFor: string
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) execSync('npx tsx scripts/build-sim.ts', { stdio: 'inherit' });
   const served = await serve({ port: 0, mount: await simulatorMount(), simulatorOnSameOrigin: true });
+  baseUrl = served.url;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const context = await browser.newContext(kPhone);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const assets: { url: string; bytes: number }[] = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      void res
-        .body()
-        .then((body) => assets.push({ url: res.url(), bytes: gzipSync(body).length }))
-        .catch(() => undefined);
-    });
-
-    const started = Date.now();
-    await page.goto(`${served.url}/index.html`);
-    await page.locator('#page_sb_auto_detection_id input').first().waitFor({ state: 'visible' });
-    const firstScreenMs = Date.now() - started;
-    const firstScreenKb = assets.reduce((n, a) => n + a.bytes, 0) / 1024;
+    const picker = await measureFirstScreen(page);
+    const firstScreenMs = picker.ms;
 
     const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.ui-page-active');
 
@@ -121,18 +114,179 @@ async function main(): Promise<void> {
     await page.waitForTimeout(idleSeconds * 1000);
     const idleCpuMs = ((await metric('TaskDuration')) - before) * 1000 * (60 / idleSeconds);
 
-    const rows: [string, string][] = [
-      ['first screen JS + CSS (gzip)', `${firstScreenKb.toFixed(1)} kB in ${assets.length} files`],
-      ['navigation to usable first screen', `${firstScreenMs} ms`],
-      ['page change (About)', `${pageChangeMs.toFixed(0)} ms`],
-      [`result list of ${kListLength} programs`, `${listMs.toFixed(0)} ms`],
-      [`idle refresh loop CPU per minute${quick ? ' (from 10 s)' : ''}`, `${idleCpuMs.toFixed(0)} ms`],
+    await context.close();
+    const home = await measureReturningHome(browser);
+    const lighthouse = withLighthouse ? await runLighthouse(`${served.url}/index.html`) : null;
+
+    const kB = (bytes: number): string => (bytes / 1024).toFixed(1);
+    const rows: Row[] = [
+      {
+        what: 'first screen JS + CSS (gzip), picker',
+        value: picker.bytes / 1024,
+        shown: `${kB(picker.bytes)} kB in ${picker.files} files`,
+        budget: 50,
+        unit: 'kB',
+      },
+      {
+        what: 'first screen JS + CSS (gzip), returning home',
+        value: home.bytes / 1024,
+        shown: `${kB(home.bytes)} kB in ${home.files} files`,
+        budget: 50,
+        unit: 'kB',
+      },
+      { what: 'navigation to usable first screen', value: firstScreenMs, shown: `${firstScreenMs} ms` },
+      {
+        what: 'page change (About)',
+        value: pageChangeMs,
+        shown: `${pageChangeMs.toFixed(0)} ms`,
+        budget: 150,
+        unit: 'ms',
+      },
+      {
+        what: `result list of ${kListLength} programs`,
+        value: listMs,
+        shown: `${listMs.toFixed(0)} ms`,
+        budget: 100,
+        unit: 'ms',
+      },
+      {
+        what: `idle refresh loop CPU per minute${quick ? ' (from 10 s)' : ''}`,
+        value: idleCpuMs,
+        shown: `${idleCpuMs.toFixed(0)} ms`,
+        budget: 150,
+        unit: 'ms',
+      },
     ];
-    console.log('\nAt 4x CPU slowdown, phone viewport:');
-    for (const [what, value] of rows) console.log(`  ${what.padEnd(44)} ${value}`);
+    if (lighthouse) {
+      const score = (name: string, budget: number): Row => ({
+        what: `Lighthouse mobile ${name}`,
+        value: lighthouse.scores[name] ?? 0,
+        shown: `${lighthouse.scores[name] ?? '?'}`,
+        budget,
+        atLeast: true,
+      });
+      rows.push(score('performance', 95), score('accessibility', 100), score('best-practices', 100));
+      rows.push({ what: 'Lighthouse FCP / LCP', value: 0, shown: `${lighthouse.fcp} / ${lighthouse.lcp}` });
+    }
+    console.log(`\nAt 4x CPU slowdown, phone viewport (${cpus().length} cores):`);
+    for (const row of rows) console.log(formatRow(row));
+    const over = rows.filter(isOver);
+    console.log(over.length ? `\n${over.length} over budget.` : '\nEvery figure within its budget.');
   } finally {
     await browser.close();
     await served.close();
+  }
+}
+
+interface Row {
+  what: string;
+  value: number;
+  shown: string;
+  budget?: number;
+  unit?: string;
+  /** The budget is a floor (a score), not a ceiling. */
+  atLeast?: boolean;
+}
+
+function isOver(row: Row): boolean {
+  if (row.budget === undefined) return false;
+  return row.atLeast ? row.value < row.budget : row.value > row.budget;
+}
+
+function formatRow(row: Row): string {
+  const budget =
+    row.budget === undefined
+      ? ''
+      : `${row.atLeast ? '≥' : '≤'} ${row.budget}${row.unit ? ` ${row.unit}` : ''}`;
+  return `  ${row.what.padEnd(46)} ${row.shown.padEnd(22)} ${budget.padEnd(12)} ${isOver(row) ? 'OVER' : ''}`.trimEnd();
+}
+
+interface FirstScreen {
+  bytes: number;
+  files: number;
+  ms: number;
+}
+
+/** Gzip bytes of the scripts and styles that arrived until `ready` is visible. */
+async function firstScreenOf(page: Page, open: () => Promise<unknown>, ready: string): Promise<FirstScreen> {
+  const assets = new Map<string, number>();
+  const onResponse = (res: import('playwright-core').Response): void => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    void res
+      .body()
+      .then((body) => assets.set(res.url(), gzipSync(body).length))
+      .catch(() => undefined);
+  };
+  page.on('response', onResponse);
+  const started = Date.now();
+  await open();
+  await page.locator(ready).first().waitFor({ state: 'visible' });
+  const ms = Date.now() - started;
+  // the bodies of the last answers are read asynchronously
+  await page.waitForTimeout(50);
+  page.off('response', onResponse);
+  let bytes = 0;
+  for (const size of assets.values()) bytes += size;
+  return { bytes, files: assets.size, ms };
+}
+
+function measureFirstScreen(page: Page): Promise<FirstScreen> {
+  return firstScreenOf(page, () => page.goto(`${baseUrl}/index.html`), '#page_sb_auto_detection_id input');
+}
+
+/** An association chosen in one visit, then the home screen of the next one. */
+async function measureReturningHome(browser: Browser): Promise<FirstScreen> {
+  const context = await browser.newContext(kPhone);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/index.html`);
+  await page.locator('#page_sb_auto_detection_id [name="organization-search"]').waitFor({ state: 'visible' });
+  await page.locator('[name="organization-search"]').pressSequentially('Portl', { delay: 40 });
+  await page.locator('[name="organization-link"]').first().click();
+  await page.locator('#home_tiles_id .sb-tile').first().waitFor({ state: 'visible' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const home = await firstScreenOf(page, () => page.reload(), '#home_tiles_id .sb-tile');
+  await context.close();
+  return home;
+}
+
+interface LighthouseFigures {
+  scores: Record<string, number>;
+  fcp: string;
+  lcp: string;
+}
+
+/** One Lighthouse mobile run (its own throttling) in a Chromium of its own. */
+async function runLighthouse(url: string): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no report');
+    const scores = Object.fromEntries(
+      Object.entries(lhr.categories).map(([name, category]) => [
+        name,
+        Math.round((category.score ?? 0) * 100),
+      ]),
+    );
+    return {
+      scores,
+      fcp: lhr.audits['first-contentful-paint']?.displayValue ?? '?',
+      lcp: lhr.audits['largest-contentful-paint']?.displayValue ?? '?',
+    };
+  } finally {
+    await browser.close();
   }
 }
 
