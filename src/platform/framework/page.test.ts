@@ -135,3 +135,24 @@ describe('pages', () => {
     expect(popup.hidden).toBe(true);
   });
 });
+
+describe('focus of the page shown', () => {
+  it('goes to the new page once it is drawn; a field the user focused meanwhile keeps it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      startFramework();
+      showPage('page_a_id');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(document.activeElement?.id).toBe('page_a_id');
+
+      showPage('page_b_id');
+      const field = document.createElement('input');
+      document.getElementById('page_b_id')?.append(field);
+      field.focus();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(document.activeElement).toBe(field);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
