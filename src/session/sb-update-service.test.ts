@@ -7,6 +7,7 @@ import {
   createUpdateService,
   events,
   isBalancesExist,
+  kCheckoutWarningMs,
   kStillWorkingMessage,
   type UpdateConnection,
   type UpdateService,
@@ -263,6 +264,32 @@ describe('catch-up of page objects built late', () => {
     expect(order).toEqual(['built', 'family']);
     s.service.refresh(events.checkoutExpired);
     expect(order).toEqual(['built', 'family', 'expired']);
+  });
+});
+
+describe('an idle loop', () => {
+  it('wakes once a second while nothing is due; a refresh, a deadline or a due period brings ticks back', () => {
+    const s = setup();
+    idle(s);
+    // every tick reads the checkout deadline
+    const reads = vi.spyOn(s.ud.cart, 'dEndTransaction', 'get');
+    s.tick(100);
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2 * 11);
+    reads.mockRestore();
+
+    s.ud.familyId = FAMILY;
+    s.ud.familyToken = 'family-token';
+    s.service.refresh(events.userInfoUpdate);
+    s.tick();
+    expect(s.net.sent()).toContain('getUserInfo');
+
+    // a deadline the cart sets meanwhile is seen within a second; its warning then comes on time
+    s.net.clear();
+    s.ud.cart.dEndTransaction = Date.now() + kCheckoutWarningMs + 1500;
+    s.tick(14);
+    expect(s.errors).toEqual([]);
+    s.tick(2);
+    expect(s.errors).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // The background refresh loop and the app's event bus. Every 100 ms a tick checks the checkout
-// countdown, then runs each loading step whose period has run out. Steps write the session record
+// countdown, then runs each loading step whose period has run out; ticks that could find nothing due
+// are left out, so an idle loop costs next to nothing. Steps write the session record
 // and announce themselves through named events that screens subscribe to or poll.
 import type { Disposable } from '../base/disposable.ts';
 import { EventList } from '../base/event-list.ts';
@@ -47,6 +48,11 @@ const EVENT_NAMES = Object.keys(events) as UpdateEventName[];
 /** Period of the family steps, in minutes. */
 export const kUpdatePeriodInMin = 45;
 export const kTickMs = 100;
+/**
+ * The longest the loop sleeps when nothing is due: a checkout deadline the cart sets meanwhile (which
+ * tells the loop nothing) is seen within this time, and from then on every tick runs.
+ */
+export const kIdleWakeMs = 1000;
 const MINUTE = 60000;
 const ASSOCIATION_PERIOD = 5 * MINUTE;
 const FAMILY_PERIOD = kUpdatePeriodInMin * MINUTE;
@@ -213,7 +219,11 @@ export function createUpdateService(): UpdateService {
   const lists = EVENT_NAMES.map(() => new EventList());
   const branchNames = new Map<string, string>();
   let deps: UpdateServiceDeps | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let running = false;
+  // ticks fall on the 100 ms grid from start(); a tick is left out only when nothing could be due
+  let gridOrigin = 0;
+  let wakeAt = Infinity;
   let newestAppVersion = false;
   let updateMessage = '';
   // when each event last fired, in fire order; and the handlers a catch-up run collects
@@ -241,6 +251,7 @@ export function createUpdateService(): UpdateService {
     record.lastTime = null;
     if (event === events.userInfoUpdate) rec(events.familyUpdate).lastTime = null;
     rec(events.membershipInfoUpdate).status = 'null';
+    wakeBy(Date.now());
   }
 
   function due(record: EventRecord, now: number, period: number): boolean {
@@ -634,6 +645,66 @@ export function createUpdateService(): UpdateService {
     storeVersionStep,
   ];
 
+  /** The time-driven steps with their periods; the store check only runs in the packaged app. */
+  function periodOf(event: number, d: UpdateServiceDeps): number | null {
+    if (event === events.locationUpdate) return ASSOCIATION_PERIOD;
+    if (event === events.checkAppVersion) return d.app.isMobileApp ? STORE_VERSION_PERIOD : null;
+    const familySteps: readonly number[] = [
+      events.validateFamilyToken,
+      events.userInfoUpdate,
+      events.familyUpdate,
+      events.onlineCreditUpdate,
+      events.subsidiesUpdate,
+      events.balancesUpdate,
+    ];
+    return familySteps.includes(event) ? FAMILY_PERIOD : null;
+  }
+
+  /**
+   * The earliest time a tick could have work: now while a countdown runs, a pass waits for answers or
+   * the membership step has something to load; else when the first period runs out.
+   */
+  function nextWork(d: UpdateServiceDeps, now: number): number {
+    const ud = d.getUserData();
+    if (!isNone(ud.cart.dEndTransaction)) return now;
+    const membership = rec(events.membershipInfoUpdate).status;
+    if ((membership === 'null' || membership === 'failed') && isNone(ud.membershipInfo) && ud.family)
+      return now;
+    let at = Infinity;
+    for (let event = 0; event < records.length; event += 1) {
+      const record = records[event];
+      if (record.status === 'update') return now;
+      const period = periodOf(event, d);
+      if (period === null) continue;
+      if (record.lastTime === null) return now;
+      // due once more than the period has passed
+      at = Math.min(at, record.lastTime + period + 1);
+    }
+    return at;
+  }
+
+  /** Makes the next tick come no later than the first grid time at or after `at`. */
+  function wakeBy(at: number): void {
+    if (!running) return;
+    const now = Date.now();
+    const next = Math.floor((now - gridOrigin) / kTickMs) + 1;
+    const step = Math.max(next, Math.ceil((at - gridOrigin) / kTickMs));
+    const when = Math.min(gridOrigin + step * kTickMs, gridOrigin + (next - 1) * kTickMs + kIdleWakeMs);
+    if (timer !== null && wakeAt <= when) return;
+    if (timer !== null) clearTimeout(timer);
+    wakeAt = when;
+    timer = setTimeout(onTimer, when - now);
+  }
+
+  function onTimer(): void {
+    timer = null;
+    wakeAt = Infinity;
+    tick();
+    const d = deps;
+    const now = Date.now();
+    wakeBy(d ? nextWork(d, now) : now + kIdleWakeMs);
+  }
+
   function tick(): void {
     const d = deps;
     if (!d) return;
@@ -652,13 +723,19 @@ export function createUpdateService(): UpdateService {
     kUpdatePeriodInMin,
     attach(next) {
       deps = next;
+      wakeBy(Date.now());
     },
     start() {
-      timer ??= setInterval(tick, kTickMs);
+      if (running) return;
+      running = true;
+      gridOrigin = Date.now();
+      wakeBy(gridOrigin);
     },
     stop() {
-      if (timer !== null) clearInterval(timer);
+      if (timer !== null) clearTimeout(timer);
       timer = null;
+      wakeAt = Infinity;
+      running = false;
     },
     on(event, handler) {
       const number = numberOf(event);
