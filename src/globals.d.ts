@@ -17,6 +17,8 @@ interface AppSettings {
   APP_STORE_URL_IOS: string;
   APP_STORE_URL_ANDROID: string;
   PAYMENT_PAGES_URL: string;
+  /** The gateway origins card data may be posted to, separated by blanks or commas; empty: none. */
+  PAYMENT_GATEWAY_ORIGINS: string;
   FLICKR_API_KEY: string;
   FLICKR_REST_URL: string;
   FLICKR_LOOKUP_FORM_URL: string;

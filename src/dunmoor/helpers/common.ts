@@ -3,6 +3,7 @@
 import { readDecimal } from '../../base/money.ts';
 import { format, formatInteger } from '../../base/sb-string.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
+import { webAddress } from '../../base/web-address.ts';
 import type { AppPort } from '../app-port.ts';
 import { ERROR_MISS_CLASS, ERROR_TITLE } from '../client/constants.ts';
 import type { Association, ImageRecord, RecordId } from '../records.ts';
@@ -19,10 +20,15 @@ export function sameId(a: RecordId | null | undefined, b: RecordId | null | unde
   return String(a).trim() === String(b).trim();
 }
 
+/** A picture's address when it is a web address, else "" (the record's text never reaches `src` otherwise). */
+export function imageHref(image: ImageRecord | null | undefined): string {
+  return webAddress(image?.href);
+}
+
 /** `href` of the first picture, or "". */
 export function firstImageHref(images: readonly ImageRecord[] | string | null | undefined): string {
   if (!images || typeof images === 'string') return '';
-  return images[0]?.href ?? '';
+  return imageHref(images[0]);
 }
 
 export interface AgeWords {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Association, ImageRecord, ReceiptingSection } from '../records.ts';
 import { dmrAssociation } from './dmr-association.ts';
+import { dmrMember } from './dmr-member.ts';
+import { dmrProgram } from './dmr-program.ts';
 
 const assoc = (fields: Partial<Association> = {}): Association => ({ id: 1, ...fields });
 const header = (content: string, href: string, rel = 'header'): ImageRecord => ({ rel, content, href });
@@ -61,6 +63,24 @@ describe('dmrAssociation images', () => {
       dmrAssociation.getFooterLogoHref(assoc({ images: [...images, { rel: 'mobilelogo', href: 'm' }] })),
     ).toBe('m');
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', ' JavaScript:x'])(
+    'a picture at %j reaches no screen',
+    (href) => {
+      const images: ImageRecord[] = [
+        { rel: 'logo', href },
+        { rel: 'mobilelogo', href },
+        { rel: 'header', content: 'header image', href },
+        { rel: 'footer', href },
+      ];
+      expect(dmrAssociation.getLogoHref(assoc({ images }))).toBe('');
+      expect(dmrAssociation.getFooterLogoHref(assoc({ images }))).toBe('');
+      expect(dmrAssociation.getCustomHeader(assoc({ images }), 'program header image')).toBe('');
+      expect(dmrAssociation.getCustomFooter(assoc({ images }))).toBe('');
+      expect(dmrProgram.getImageUrl({ id: 7, images: [{ href }] })).toBe('');
+      expect(dmrMember.getAvatar({ id: 21, images: [{ content: 'Photo', href }] })).toBeUndefined();
+    },
+  );
 
   it.each([[null], [undefined], [assoc()], [assoc({ images: null })]])('gives "" for %j', (record) => {
     expect(dmrAssociation.getLogoHref(record)).toBe('');

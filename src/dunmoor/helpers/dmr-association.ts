@@ -1,6 +1,7 @@
 // Reads the chosen association's description. Every operation takes the record first and answers
 // with "", nothing or an empty list when the record, or the part asked for, is missing.
 import type { Association, AssociationShortDescr, CustomField, ImageRecord } from '../records.ts';
+import { imageHref } from './common.ts';
 
 type MaybeAssociation = Association | null | undefined;
 
@@ -9,7 +10,7 @@ function imagesOf(json: MaybeAssociation): ImageRecord[] {
 }
 
 function hrefByRel(json: MaybeAssociation, matches: (rel: string) => boolean): string {
-  return imagesOf(json).find((image) => matches(image.rel ?? ''))?.href ?? '';
+  return imageHref(imagesOf(json).find((image) => matches(image.rel ?? '')));
 }
 
 /** A label that is text with something besides blanks in it, else nothing. */
@@ -57,9 +58,9 @@ function getCustomHeader(json: MaybeAssociation, type: string): string {
   for (const image of imagesOf(json)) {
     if ((image.rel ?? '').toLowerCase() !== 'header') continue;
     const content = (image.content ?? '').toLowerCase();
-    if (content === 'header image' || content === 'share header image') return image.href ?? '';
-    if (content === asked) remembered = image.href ?? '';
-    else if (content === 'general header image' && remembered === undefined) remembered = image.href ?? '';
+    if (content === 'header image' || content === 'share header image') return imageHref(image);
+    if (content === asked) remembered = imageHref(image);
+    else if (content === 'general header image' && remembered === undefined) remembered = imageHref(image);
   }
   return remembered ?? '';
 }

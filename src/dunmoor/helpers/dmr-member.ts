@@ -1,7 +1,7 @@
 // Reads a family member's record: membership state, the renewal age check and the avatar.
 import type { Member, Membership } from '../records.ts';
 import { parseCalendarDate, wholeYearsBetween } from './calendar-date.ts';
-import { readWhole } from './common.ts';
+import { imageHref, readWhole } from './common.ts';
 
 export const MemberStatusTypes = { kActive: 'Active' } as const;
 
@@ -90,7 +90,8 @@ function canRenewal(json: Member, membership: Membership): boolean {
 function getAvatar(json: Member | null | undefined): string | undefined {
   const images = json?.images;
   if (!Array.isArray(images)) return undefined;
-  return images.find((image) => image.content === 'Photo')?.href;
+  const photo = images.find((image) => image.content === 'Photo');
+  return photo ? imageHref(photo) || undefined : undefined;
 }
 
 export const dmrMember = {

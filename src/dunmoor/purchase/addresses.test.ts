@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeGatewayAddress, parseQuery, paymentBase, returnPageOf } from './addresses.ts';
+import { gatewayOrigins, isSafeGatewayAddress, parseQuery, paymentBase, returnPageOf } from './addresses.ts';
 
 const BASE = 'http://127.0.0.1:8123/pages/payment/';
 
@@ -59,18 +59,28 @@ describe('returnPageOf', () => {
 });
 
 describe('isSafeGatewayAddress', () => {
+  const allowed = gatewayOrigins(
+    'https://gateway.example, http://127.0.0.1:4000 http://localhost:4000 nonsense',
+  );
   it.each([
     ['https://gateway.example/pay?', true],
+    ['https://GATEWAY.example:443/pay', true],
     ['http://127.0.0.1:4000/gateway/card', true],
     ['http://localhost:4000/gateway/card', true],
-    ['http://[::1]:4000/gateway', true],
+    ['http://127.0.0.1:4001/gateway/card', false],
+    ['https://evil.example/pay', false],
+    ['https://gateway.example.evil.example/pay', false],
     ['http://gateway.example/pay', false],
-    ['http://127.0.0.1.evil.example/pay', false],
     ['javascript:alert(1)//https://x', false],
     ['/relative/path', false],
     ['', false],
   ])('%s → %s', (address, safe) => {
-    expect(isSafeGatewayAddress(address)).toBe(safe);
+    expect(isSafeGatewayAddress(address, allowed)).toBe(safe);
+  });
+
+  it('sends nowhere when no gateway is configured', () => {
+    expect(gatewayOrigins('')).toEqual([]);
+    expect(isSafeGatewayAddress('https://gateway.example/pay', gatewayOrigins(''))).toBe(false);
   });
 });
 

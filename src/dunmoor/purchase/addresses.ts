@@ -33,11 +33,26 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-/** Card data and the express hand-off go only to https, or to plain http on this machine (the simulator). */
-export function isSafeGatewayAddress(address: string): boolean {
+/**
+ * The origins card data and the express hand-off may go to: a list of origins separated by blanks or
+ * commas; anything in it that is no origin counts for nothing.
+ */
+export function gatewayOrigins(setting: string): string[] {
+  return setting
+    .split(/[\s,]+/)
+    .map((entry) => originOf(entry))
+    .filter((origin): origin is string => origin !== null);
+}
+
+/**
+ * Card data and the express hand-off go only to a configured gateway origin, and only over https (or plain
+ * http on this machine, the simulator). Origins are compared parsed, so case and default ports do not matter.
+ */
+export function isSafeGatewayAddress(address: string, allowedOrigins: readonly string[]): boolean {
   try {
     const url = new URL(address);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    return secure && allowedOrigins.includes(url.origin);
   } catch {
     return false;
   }

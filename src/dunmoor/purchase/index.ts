@@ -16,7 +16,7 @@ export interface PurchaseFlowDeps {
   refreshOnlineCredit(): void;
   /** The saved state's storage, where the receipts handed to the gateway are kept. */
   store: () => KeyValueStore | null;
-  settings?: Pick<AppSettings, 'PAYMENT_PAGES_URL' | 'MAJOR_VERSION'>;
+  settings?: Pick<AppSettings, 'PAYMENT_PAGES_URL' | 'PAYMENT_GATEWAY_ORIGINS' | 'MAJOR_VERSION'>;
 }
 
 export interface PurchaseFlow

@@ -154,7 +154,7 @@ beforeEach(async () => {
     gateway: gw.gateway,
     refreshOnlineCredit: () => void (refreshes += 1),
     store: () => store,
-    settings: { PAYMENT_PAGES_URL: '', MAJOR_VERSION: '2.4.5' },
+    settings: { PAYMENT_PAGES_URL: '', PAYMENT_GATEWAY_ORIGINS: sim.url, MAJOR_VERSION: '2.4.5' },
   });
 });
 

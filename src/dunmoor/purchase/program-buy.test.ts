@@ -11,7 +11,12 @@ import type { RequestHandle } from '../../platform/http.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import type { RequestCallback, RequestOutcome } from '../client/types.ts';
 import { OpenReceipts } from './open-receipts.ts';
-import { createProgramBuy, type PurchaseUserData } from './program-buy.ts';
+import {
+  createProgramBuy,
+  kUnknownGatewayMessage,
+  kUnknownGatewayTitle,
+  type PurchaseUserData,
+} from './program-buy.ts';
 import { createSettling } from './settle.ts';
 import type { ReceiptRequests } from './receipt-requests.ts';
 import type { PaymentOptions, PurchaseCallbacks } from './types.ts';
@@ -156,7 +161,11 @@ function setup(
     openReceipts,
     live,
     confirmEarlier: settling.confirmEarlier,
-    settings: { PAYMENT_PAGES_URL: HOSTED, MAJOR_VERSION: '2.4.5' },
+    settings: {
+      PAYMENT_PAGES_URL: HOSTED,
+      PAYMENT_GATEWAY_ORIGINS: 'https://gateway.example, https://other-gateway.example',
+      MAJOR_VERSION: '2.4.5',
+    },
   });
 
   const events: string[] = [];
@@ -284,15 +293,27 @@ describe('the card form', () => {
   });
 
   it.each([
-    ['plain http to another host', 'http://gateway.example/pay'],
+    ['plain http to the gateway host', 'http://gateway.example/pay'],
+    ['https to a host that is not the gateway', 'https://evil.example/pay'],
+    ['a look-alike host', 'https://gateway.example.evil.example/pay'],
     ['no gateway scheme at all', 'javascript:alert(1)//'],
-  ])('never goes to %s: the purchase ends with the receipt error', async (_name, gatewayUrl) => {
+  ])('never posts card data to %s: the purchase ends with a message', async (_name, gatewayUrl) => {
     const t = setup();
     t.buy(CARD);
     await t.receipt({ ...CARD_ANSWER, 'X-Gateway-URL': gatewayUrl });
     await vi.advanceTimersByTimeAsync(200);
     expect(t.frames).toEqual([]);
-    expect(t.events).toEqual(['error {"step":"receipt","data":{}}']);
+    expect(t.app.error).toHaveBeenCalledExactlyOnceWith(kUnknownGatewayMessage, kUnknownGatewayTitle);
+    expect(t.app.showPreloader).toBe(false);
+    expect(t.events).toEqual(['cancel undefined']);
+  });
+
+  it('takes a configured gateway written with capitals or its default port', async () => {
+    const t = setup();
+    t.buy(CARD);
+    await t.receipt({ ...CARD_ANSWER, 'X-Gateway-URL': 'https://OTHER-Gateway.example:443/pay' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.frames[0].post.mock.calls[0][0]).toBe('https://OTHER-Gateway.example:443/pay');
   });
 
   it('without a card number opens the payment method page and calls nothing back', async () => {
@@ -404,7 +425,8 @@ describe('PayPal Express in the web version', () => {
     await t.receipt({ ...EXPRESS_ANSWER, 'X-Gateway-URL': 'http://gateway.example/express?' });
     expect(t.windows[0].navigated).toEqual([]);
     expect(t.windows[0].closed).toBe(true);
-    expect(t.events).toEqual(['error {"step":"receipt","data":{}}']);
+    expect(t.app.error).toHaveBeenCalledExactlyOnceWith(kUnknownGatewayMessage, kUnknownGatewayTitle);
+    expect(t.events).toEqual(['cancel undefined']);
   });
 
   it('closes the window when nothing is left to pay at the gateway', async () => {

@@ -15,7 +15,7 @@ import type {
 import type { RequestHandle } from '../../platform/http.ts';
 import type { AppPort } from '../app-port.ts';
 import type { RecordId, RequestCallback } from '../client/types.ts';
-import { isSafeGatewayAddress, originOf, paymentBase, returnPageOf } from './addresses.ts';
+import { gatewayOrigins, isSafeGatewayAddress, originOf, paymentBase, returnPageOf } from './addresses.ts';
 import { kPaymentRecordedMessage, previousTransactionMessage } from './messages.ts';
 import { isFinalRefusal, type OpenReceipts } from './open-receipts.ts';
 import type { SettleReport } from './settle.ts';
@@ -69,8 +69,13 @@ export interface PurchaseDeps {
   live: Set<string>;
   /** Confirms the approved receipts an earlier run left; cancels nothing. */
   confirmEarlier(userData: PurchaseUserData): Promise<SettleReport>;
-  settings?: Pick<AppSettings, 'PAYMENT_PAGES_URL' | 'MAJOR_VERSION'>;
+  settings?: Pick<AppSettings, 'PAYMENT_PAGES_URL' | 'PAYMENT_GATEWAY_ORIGINS' | 'MAJOR_VERSION'>;
 }
+
+/** Shown when the service's answer names a gateway this build does not send card data to. */
+export const kUnknownGatewayMessage =
+  'The payment could not be started: the payment service named an address this app does not know. Nothing was sent and nothing was charged.';
+export const kUnknownGatewayTitle = 'Payment';
 
 export type ProgramBuy = (
   userData: PurchaseUserData,
@@ -205,14 +210,21 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       end();
     };
 
-    const refuseGateway = (address: string | undefined, answer: unknown): boolean => {
-      if (address !== undefined && isSafeGatewayAddress(address)) return false;
+    const refuseGateway = (address: string | undefined): boolean => {
+      if (
+        address !== undefined &&
+        isSafeGatewayAddress(address, gatewayOrigins(settings.PAYMENT_GATEWAY_ORIGINS))
+      )
+        return false;
       // the address without its query: an express address carries the checkout token
       sbTrace.writeError(
-        'Refused to hand the payment to a gateway that is not https: {0}',
+        'Refused to hand the payment to an unknown gateway: {0}',
         (address ?? '').split('?')[0],
       );
-      failReceipt(answer, false);
+      end();
+      app.showPreloader = false;
+      app.error(kUnknownGatewayMessage, kUnknownGatewayTitle);
+      cancel(undefined);
       return true;
     };
 
@@ -244,7 +256,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
         app.changePage(kPaymentPage);
         return;
       }
-      if (refuseGateway(gatewayUrl, answer) || gatewayUrl === undefined) return;
+      if (refuseGateway(gatewayUrl) || gatewayUrl === undefined) return;
       frame = gateway.placeFrame(
         {
           onLoad: (address) => {
@@ -301,7 +313,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       } else if (express) {
         const address =
           (gatewayUrl ?? '') + 'cmd=_express-checkout&token=' + (headerValue(headers, 'X-Token') ?? '');
-        if (refuseGateway(address, answer)) return;
+        if (refuseGateway(address)) return;
         if (app.isMobileApp) openInAppBrowser(address);
         else popup?.navigate(address);
       } else {

@@ -7,6 +7,7 @@ import { isEmpty } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { AssociationSearchAnswer } from '../../dunmoor/dmr-client.ts';
+import { imageHref } from '../../dunmoor/helpers/common.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { refreshList } from '../../platform/framework/index.ts';
@@ -27,7 +28,7 @@ const kMinSearchLength = 2;
 /** The last image of the entry is its logo; none without images. */
 function entryLogo(entry: AssociationShortDescr): string {
   const images = Array.isArray(entry.images) ? entry.images : [];
-  return images.length > 0 ? (images[images.length - 1]?.href ?? '') : '';
+  return imageHref(images[images.length - 1]);
 }
 
 function entryRow(entry: AssociationShortDescr, searched: string): SafeHtml {
