@@ -22,13 +22,24 @@ export function createWebsiteLogoRule(
 ): WebsiteLogoRule {
   let rule: CSSStyleRule | null = null;
 
-  function ensureRule(): CSSStyleRule {
-    if (rule) return rule;
+  /** Web views without constructed sheets get a <style> element instead. */
+  function elementSheet(): CSSStyleSheet {
     const style = doc.createElement('style');
     style.setAttribute('data-rule', 'website-logo');
     doc.head.append(style);
-    const sheet = style.sheet;
-    if (!sheet) throw new Error('the logo style sheet could not be created');
+    if (!style.sheet) throw new Error('the logo style sheet could not be created');
+    return style.sheet;
+  }
+
+  function ensureRule(): CSSStyleRule {
+    if (rule) return rule;
+    // A constructed sheet is CSSOM, which a strict content policy allows; a <style> element is not.
+    const view = doc.defaultView;
+    let sheet: CSSStyleSheet;
+    if (view && typeof view.CSSStyleSheet === 'function' && 'adoptedStyleSheets' in doc) {
+      sheet = new view.CSSStyleSheet();
+      doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    } else sheet = elementSheet();
     sheet.insertRule(`${selector} {}`, 0);
     rule = sheet.cssRules[0] as CSSStyleRule;
     return rule;

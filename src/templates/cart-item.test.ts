@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camp, Campaign, Membership, Program, RecordId } from '../dunmoor/records.ts';
-import { resetPagesForTest, showPage } from '../platform/framework/index.ts';
+import { applyStartStyles, resetPagesForTest, showPage } from '../platform/framework/index.ts';
 import {
   cartItems,
   kEndOfResultsText,
@@ -43,6 +43,8 @@ function render(
 ): HTMLElement {
   const root = document.createElement('div');
   root.innerHTML = cartItems(items, offset, total, count, v).html;
+  // the results page's enhancement applies the start styles
+  applyStartStyles(root);
   return root;
 }
 

@@ -275,7 +275,7 @@ function campaignBlock(campaign: Campaign, view: ResultsView): SafeHtml {
           aria-valuenow="${percent}"
         >
           <div class="ui-slider-track">
-            <div class="ui-slider-bg" style="width: ${percent}%"></div>
+            <div class="ui-slider-bg" data-fill="${percent}"></div>
           </div>
           <span class="campaign-percentage">${percent}%</span>
         </div>

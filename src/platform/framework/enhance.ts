@@ -2,6 +2,7 @@
 // markup a screen inserted later). Ids, name attributes and classes stay; each built element is marked,
 // so a second call writes nothing.
 import { UiClass, kDefaultTheme, kEnhancedAttr } from './constants.ts';
+import { applyStartStyles } from './collapsible.ts';
 import { enhanceList } from './list.ts';
 import { setupPopup } from './popup.ts';
 
@@ -78,8 +79,12 @@ function enhanceClearButton(input: HTMLInputElement): void {
   sync();
 }
 
-/** Builds the widgets in `root`: buttons, popups, list views and text fields with a clear button. */
+/**
+ * Builds the widgets in `root`: buttons, popups, list views and text fields with a clear button; applies
+ * the start styles first.
+ */
 export function enhance(root: ParentNode = document): void {
+  applyStartStyles(root);
   for (const popup of within<HTMLElement>(root, '[data-role="popup"]')) setupPopup(popup);
   for (const list of within<HTMLElement>(root, 'ul[data-role="listview"], ol[data-role="listview"]')) {
     enhanceList(list);

@@ -63,6 +63,7 @@ export { enhanceList, filterInputOf, refreshList } from './list.ts';
 export {
   fadeTo,
   isAnimating,
+  applyStartStyles,
   isDisplayed,
   kAnimationPollMs,
   setDisplayed,

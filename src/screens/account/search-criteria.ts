@@ -1,7 +1,7 @@
 // The search-criteria form of the receipt-history pages: a period of 30, 60 or 90 days, or a custom
 // date, chosen with check boxes that act as one choice.
 import { tapClick } from '../../platform/dom/index.ts';
-import { setDisplayed } from '../../platform/framework/index.ts';
+import { applyStartStyles, setDisplayed } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
 import { named } from './account-kit.ts';
@@ -22,7 +22,7 @@ export function renderSearchCriteria(context: { idPrefix: string }): SafeHtml {
   const id = (name: string): string => `${context.idPrefix}_${name}`;
   return html`<div class="sb-search-criteria">
     <h2 class="sb-criteria-title">Search criteria</h2>
-    <div name="custom-date-filter-container" class="sb-criteria-date" style="display: none">
+    <div name="custom-date-filter-container" class="sb-criteria-date" data-start-hidden>
       <label for="${id('date')}" class="sb-visually-hidden">Custom date</label>
       <input type="date" id="${id('date')}" name="custom-date-filter" />
     </div>
@@ -55,6 +55,7 @@ export function searchCriteriaWidget(submit: () => void, container: HTMLElement)
   const custom = boxes[boxes.length - 1];
   const customRow = rows[rows.length - 1];
   let focusTimer: ReturnType<typeof setTimeout> | null = null;
+  applyStartStyles(container);
   boxes[0].checked = true;
   tapClick(named(container, 'next'), () => submit());
   for (const box of boxes) {

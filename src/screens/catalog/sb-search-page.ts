@@ -12,6 +12,7 @@ import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts
 import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import {
+  applyStartStyles,
   fadeTo,
   isDisplayed,
   refreshList,
@@ -238,15 +239,15 @@ function optionRows(option: SearchOption, tablet: boolean): SafeHtml {
     <span class="sb-search-option-name">${option.text}</span>
   </a>`;
   if (!box) return html`<li>${link}</li>`;
-  const input = (style: string): SafeHtml =>
-    html`<input type="search" data-class="${box.className}" placeholder="${box.placeholder}" aria-label="${box.placeholder}" autocomplete="off" enterkeyhint="search" style="${style}" />`;
+  const input = (start: SafeHtml): SafeHtml =>
+    html`<input type="search" data-class="${box.className}" placeholder="${box.placeholder}" aria-label="${box.placeholder}" autocomplete="off" enterkeyhint="search" ${start} />`;
   if (tablet) {
     return html`<li class="${box.className} short_input internal_search">
-      ${link}${input('display: none; opacity: 0')}
+      ${link}${input(html`data-start-hidden="faded"`)}
     </li>`;
   }
   return html`<li>${link}</li>
-    <li class="internal_search ${box.className}" style="display: none">${input('')}</li>`;
+    <li class="internal_search ${box.className}" data-start-hidden>${input(html``)}</li>`;
 }
 
 registerTemplate<SearchOptionList>(
@@ -262,7 +263,7 @@ registerTemplate<{ rows: readonly CategoryRow[] }>(
   ({ rows }) =>
     html`${rows.map(
       (row) =>
-        html`<li class="show_arrow_r ${row.listClass}" style="display: none">
+        html`<li class="show_arrow_r ${row.listClass}" data-start-hidden>
           <a href="#" class="more-links" data-id="${row.id}" data-name="${row.name}" data-is-camp="${row.isCamp ? 'true' : ''}">${row.name}</a>
         </li>`,
     )}`,
@@ -410,6 +411,7 @@ export class SbSearchPage extends SbPage {
     this.waits.clear();
     this.categoryTaps.clear();
     this.compileTemplate(kSearchOptionListTemplate, this.optionList, 'search_content_id');
+    applyStartStyles(this.content);
     this.bindOptionList();
     this.updateList();
     this.getCategoryByType('program');
@@ -645,6 +647,7 @@ export class SbSearchPage extends SbPage {
       if (!rows || rows.length === 0 || !anchor) continue;
       const rendered = document.createElement('template');
       rendered.innerHTML = this.compileTemplate(kBrowseCategoryListTemplate, { rows }).html;
+      applyStartStyles(rendered.content);
       anchor.after(...Array.from(rendered.content.children));
       for (const link of list.querySelectorAll<HTMLElement>(`li.${LISTS[kind].rowClass} > a`)) {
         this.categoryTaps.add(

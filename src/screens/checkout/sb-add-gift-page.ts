@@ -8,6 +8,7 @@ import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page
 import { dmrCampaign } from '../../dunmoor/helpers/dmr-campaign.ts';
 import type { Campaign } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
+import { applyStartStyles } from '../../platform/framework/index.ts';
 import { html } from '../../platform/html.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { twoDecimals } from '../../base/money.ts';
@@ -130,13 +131,14 @@ export class SbAddGiftPage extends SbPage {
         aria-valuemax="100"
         aria-valuenow="${percent}"
       >
-        <div class="ui-slider-track"><div class="ui-slider-bg" style="width: ${percent}%"></div></div>
+        <div class="ui-slider-track"><div class="ui-slider-bg" data-fill="${percent}"></div></div>
         <span class="campaign-percentage">${percent}%</span>
       </div>
       <label class="sb-add-gift-amount"
         >Gift Amount:
         <input type="tel" inputmode="decimal" name="gift-amount" value="${twoDecimals(kSuggestedGift)}" />
       </label>`.html;
+    applyStartStyles(this.card);
     const field = this.amountField();
     // the card's own check shows why a typed gift is refused, beside the field
     this.amountCheck = validate(this.card, { rules: { 'gift-amount': { typedAmount: 'positive' } } });
