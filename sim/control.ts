@@ -88,6 +88,7 @@ const FAULT_SHAPE = s.obj({
   delayMs: s.opt(s.num),
   brokenBody: s.opt(s.bool),
   drop: s.opt(s.bool),
+  inject: s.opt(s.str),
 });
 
 /**

@@ -18,6 +18,30 @@ export interface FaultSpec {
   brokenBody?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Answer as usual, with this text added to every text field a screen shows (names, descriptions,
+   * addresses, messages, ...): outside text as hostile as a real service could send.
+   */
+  inject?: string;
+}
+
+/** Keys whose text screens show; ids, dates, kinds and addresses of pictures are left alone. */
+const SHOWN_TEXT =
+  /name|description|title|address|city|comment|note|message|label|text|instructor|details|waiver|terms|notice|email|phone/i;
+
+/**
+ * The answer body with `text` added to every shown text field, at any depth.
+ * @example injectText({ name: 'Swim', id: 7 }, '<b>') // { name: 'Swim<b>', id: 7 }
+ */
+export function injectText(body: unknown, text: string): unknown {
+  if (Array.isArray(body)) return body.map((entry) => injectText(entry, text));
+  if (typeof body !== 'object' || body === null) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [
+      key,
+      typeof value === 'string' && SHOWN_TEXT.test(key) ? value + text : injectText(value, text),
+    ]),
+  );
 }
 
 export interface Fault extends FaultSpec {
@@ -41,15 +65,19 @@ export function globToRegExp(glob: string): RegExp {
 }
 
 export function checkFaultSpec(spec: FaultSpec): void {
-  const { status, delayMs, brokenBody, drop } = spec;
-  if (status === undefined && delayMs === undefined && !brokenBody && !drop)
-    throw new Error('A fault needs a status, a delay, a broken body or a dropped connection');
+  const { status, delayMs, brokenBody, drop, inject } = spec;
+  if (status === undefined && delayMs === undefined && !brokenBody && !drop && inject === undefined)
+    throw new Error(
+      'A fault needs a status, a delay, a broken body, a dropped connection or a text to inject',
+    );
   if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599))
     throw new Error(`A fault status must be an HTTP status, got ${status}`);
   if (delayMs !== undefined && (!(delayMs >= 0) || delayMs > 600000))
     throw new Error(`A fault delay must lie from 0 to 600000 ms, got ${delayMs}`);
-  if ([status !== undefined, !!brokenBody, !!drop].filter(Boolean).length > 1)
-    throw new Error('A fault answers one way: a status, a broken body or a dropped connection');
+  if ([status !== undefined, !!brokenBody, !!drop, inject !== undefined].filter(Boolean).length > 1)
+    throw new Error(
+      'A fault answers one way: a status, a broken body, a dropped connection or injected text',
+    );
   if (spec.count !== undefined && (!Number.isInteger(spec.count) || spec.count < 0))
     throw new Error(`A fault count must be a whole number, got ${spec.count}`);
   if (typeof spec.path === 'string' && !spec.path.startsWith('/'))

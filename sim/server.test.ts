@@ -173,6 +173,18 @@ describe('fault injection', () => {
     await expect(api.get('/21')).resolves.toMatchObject({ status: 200 });
   });
 
+  it('adds injected text to the shown texts of an answer and its error message, leaving the rest alone', async () => {
+    sim.control.fault({ path: '/v.2/21', inject: '<x>' });
+    sim.control.fault({ path: '/v.2/99', inject: '<x>' });
+    const a = (await api.get('/21')).data as { id: number; name: string; images: { rel: string }[] };
+    expect(a.id).toBe(21);
+    expect(a.name).toBe('Riverside Community Association<x>');
+    expect(a.images.map((i) => i.rel)).not.toContain('logo<x>');
+    expect((await api.get('/21')).data).toMatchObject({ name: 'Riverside Community Association' });
+    const missing = await api.get('/99');
+    expect(missing.headers.get('Error-Message')).toMatch(/<x>$/);
+  });
+
   it('refuses a fault that says nothing to do', () => {
     expect(() => sim.control.fault({ path: '/v.2/21' })).toThrow('needs a status');
   });

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { Ctx } from './context.ts';
-import { FaultList, type Fault } from './faults.ts';
+import { FaultList, injectText, type Fault } from './faults.ts';
 import {
   header,
   HttpError,
@@ -202,7 +202,9 @@ export class Simulator {
       }
     }
 
-    const reply = (await this.answer(sreq, () => this.dispatch(sreq, extra?.handle))) ?? { status: 404 };
+    const answered = (await this.answer(sreq, () => this.dispatch(sreq, extra?.handle))) ?? { status: 404 };
+    const reply =
+      fault?.inject !== undefined && answered !== HOLD ? this.injected(answered, fault.inject) : answered;
     if (reply === HOLD) {
       this.hold(res);
       return true;
@@ -210,6 +212,15 @@ export class Simulator {
     log.status = reply.status;
     send(res, reply, CORS);
     return true;
+  }
+
+  /** The answer with the text added to its shown texts, its "Error-Message" included. */
+  private injected(reply: Reply, text: string): Reply {
+    const headers = { ...reply.headers };
+    if (headers['Error-Message'] !== undefined)
+      headers['Error-Message'] = headerText(headers['Error-Message'] + text);
+    const body = typeof reply.body === 'string' ? reply.body : injectText(reply.body, text);
+    return { ...reply, headers, body };
   }
 
   private faultReply(f: Fault): Reply | undefined {
