@@ -14,6 +14,7 @@ import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
 import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
 import { attachPurchaseFlow } from './dunmoor/purchase/index.ts';
 import { setPackagedAppTest } from './platform/dom/index.ts';
+import { refuseStrangeFrames } from './platform/frame-guard.ts';
 import { startFramework } from './platform/framework/index.ts';
 import { createWebGateway } from './platform/gateway/web-gateway.ts';
 import { createWebsiteLogoRule } from './platform/logo-style.ts';
@@ -24,6 +25,7 @@ import { appStorage } from './session/app-storage.ts';
 import { createCart, refreshCartCampFields } from './session/cart/index.ts';
 import { sbUpdateService } from './session/sb-update-service.ts';
 
+refuseStrangeFrames(window);
 const shell = await createShell();
 setPackagedAppTest(() => shell.isNativePlatform());
 const store = localStorageStore();
