@@ -7,7 +7,10 @@ interface WorkerFixtures {
   served: Served;
 }
 
-export const test = base.extend<{ consoleErrors: string[]; sim: SimRemote }, WorkerFixtures>({
+export const test = base.extend<
+  { consoleErrors: string[]; sim: SimRemote; policyViolations: string[] },
+  WorkerFixtures
+>({
   served: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -27,6 +30,27 @@ export const test = base.extend<{ consoleErrors: string[]; sim: SimRemote }, Wor
       const sim = simRemote(served.url);
       await sim.reset();
       await use(sim);
+    },
+    { auto: true },
+  ],
+  // Every document runs under the content policy: anything it refuses fails the test.
+  policyViolations: [
+    async ({ context }, use, info) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__policyViolation', ({ frame }, text: string) => {
+        violations.push(`${frame.url()}: ${text}`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __policyViolation?: (text: string) => void })
+            .__policyViolation;
+          report?.(
+            `${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`,
+          );
+        });
+      });
+      await use(violations);
+      if (info.status === info.expectedStatus) expect(violations, 'content policy violations').toEqual([]);
     },
     { auto: true },
   ],

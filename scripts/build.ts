@@ -5,6 +5,7 @@ import { extname, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { writePolicyMetas } from './policy.ts';
 import {
   PROFILES,
   makeSettings,
@@ -36,6 +37,7 @@ export async function buildApp(run: BuildRun = {}): Promise<void> {
     appKey: run.appKey,
     overrides: run.overrides,
     localProfiles: readLocalProfiles(),
+    overrides: run.settings,
   });
   const outDir = run.outDir ?? 'dist';
   await build({
@@ -44,6 +46,7 @@ export async function buildApp(run: BuildRun = {}): Promise<void> {
     build: { outDir, emptyOutDir: true },
   });
   writeSettings(`${outDir}/js/dunmoor/def.js`, settings);
+  writePolicyMetas(outDir, settings as unknown as Record<string, unknown>);
   precompress(outDir);
 }
 

@@ -44,8 +44,10 @@ describe('serve', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${'x'.repeat(400)}</title>`);
     writeFileSync(
       join(dir, 'js/dunmoor/def.js'),
-      'var APP_SETTINGS = {"REMOTE_SERVICE_URL":"http://old/v.2"};\n',
+      'var APP_SETTINGS = {"REMOTE_SERVICE_URL":"http://old/v.2","PAYMENT_GATEWAY_ORIGINS":"http://old"};\n',
     );
+    mkdirSync(join(dir, 'pages/payment'), { recursive: true });
+    writeFileSync(join(dir, 'pages/payment/pay-success.html'), '<!doctype html><html><head></head></html>');
     precompress(dir);
     served = await serve({ port: 0, dir, simulatorOnSameOrigin: true });
   });
@@ -91,6 +93,20 @@ describe('serve', () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.body).toContain(`"REMOTE_SERVICE_URL":"${served.url}/v.2"`);
+  });
+
+  it('sends each document with its content policy, pointed at its own origin like the settings', async () => {
+    const app = await fetchRaw(`${served.url}/index.html`);
+    const policy = app.headers['content-security-policy'] ?? '';
+    expect(policy).toContain(`form-action 'self' ${served.url}`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(app.headers['x-frame-options']).toBe('DENY');
+    const page = await fetchRaw(`${served.url}/pages/payment/pay-success.html`);
+    expect(page.headers['content-security-policy']).toContain(
+      "frame-ancestors 'self' https://localhost capacitor://localhost",
+    );
+    expect(page.body).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src 'self';`);
+    expect(page.body).not.toContain('frame-ancestors');
   });
 
   it('answers 404 for a missing file and for a path out of its folder', async () => {

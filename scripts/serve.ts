@@ -4,9 +4,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import sirv from 'sirv';
+import { contentPolicy, frameAncestorsOf, sourceOf, withPolicyMeta } from './policy.ts';
 
 /** A mounted handler answers the requests it owns and returns true; false passes them to the files. */
 export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -32,20 +33,31 @@ const SETTINGS_PATH = '/js/dunmoor/def.js';
 const HASHED = /^\/assets\//;
 const kImmutable = 'public, max-age=31536000, immutable';
 
-/** The settings as built, with every address on the built service's origin moved to `origin`. */
-export function settingsFor(file: string, origin: string): string {
+/** The settings of the built tree; with `origin`, every address on the built service's origin moved there. */
+function readSettings(file: string, origin?: string): Record<string, unknown> {
+  if (!existsSync(file)) return {};
   const text = readFileSync(file, 'utf8');
   const json = text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1);
   const settings = JSON.parse(json) as Record<string, unknown>;
-  const built = String(settings.REMOTE_SERVICE_URL);
-  const builtOrigin = URL.canParse(built) ? new URL(built).origin : null;
-  for (const [key, value] of Object.entries(settings)) {
-    if (builtOrigin && typeof value === 'string' && value.startsWith(`${builtOrigin}/`))
-      settings[key] = origin + value.slice(builtOrigin.length);
-  }
+  if (origin === undefined) return settings;
+  const builtOrigin = sourceOf(settings.REMOTE_SERVICE_URL);
+  // an address, or an origin in a list of them, on the built origin (and not on a longer port)
+  const onBuilt = builtOrigin
+    ? new RegExp(`${builtOrigin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?=/|$|[\\s,])`, 'g')
+    : null;
+  for (const [key, value] of Object.entries(settings))
+    if (onBuilt && typeof value === 'string') settings[key] = value.replace(onBuilt, origin);
   settings.REMOTE_SERVICE_URL = `${origin}/v.2`;
-  return `var APP_SETTINGS = ${JSON.stringify(settings)};\n`;
+  return settings;
 }
+
+/** The settings script as built, pointed at `origin` (see readSettings). */
+export function settingsFor(file: string, origin: string): string {
+  return `var APP_SETTINGS = ${JSON.stringify(readSettings(file, origin))};\n`;
+}
+
+/** Documents: the page's name ends in .html, or the address names a folder (its index.html). */
+const DOCUMENT = /(\.html|\/)$/;
 
 /** The best encoding the request accepts of those we send: Brotli, then gzip, else none. */
 export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
@@ -63,7 +75,13 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefi
 }
 
 /** A text answer made at request time, compressed as the request allows. */
-function sendText(req: IncomingMessage, res: ServerResponse, type: string, body: string): void {
+function sendText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
   const encoding = pickEncoding(req.headers['accept-encoding']);
   const bytes = Buffer.from(body);
   const sent = encoding === 'br' ? brotliCompressSync(bytes) : encoding === 'gzip' ? gzipSync(bytes) : bytes;
@@ -73,6 +91,7 @@ function sendText(req: IncomingMessage, res: ServerResponse, type: string, body:
     Vary: 'Accept-Encoding',
     'Content-Length': sent.length,
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...headers,
   });
   res.end(sent);
 }
@@ -97,14 +116,43 @@ export async function serve(o: ServeOptions = {}): Promise<Served> {
     },
   });
 
+  /** A document with its policy as a header (frame ancestors included) and as its meta element. */
+  const sendDocument = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    origin?: string,
+  ): boolean => {
+    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(root + sep) || !existsSync(file)) return false;
+    const settings = readSettings(join(root, SETTINGS_PATH), origin);
+    const html = withPolicyMeta(readFileSync(file, 'utf8'), contentPolicy(settings));
+    const ancestors = frameAncestorsOf(path);
+    sendText(req, res, 'text/html; charset=utf-8', html, {
+      'Content-Security-Policy': contentPolicy(settings, { frameAncestors: ancestors }),
+      ...(ancestors.length === 0 ? { 'X-Frame-Options': 'DENY' } : {}),
+      'X-Content-Type-Options': 'nosniff',
+    });
+    return true;
+  };
+
   const sendFile = (req: IncomingMessage, res: ServerResponse): void => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (o.simulatorOnSameOrigin && path === SETTINGS_PATH) {
-      const reqHost = req.headers.host ?? '';
-      const origin = `http://${SAFE_HOST.test(reqHost) ? reqHost : `${host}:${port}`}`;
-      sendText(req, res, 'text/javascript; charset=utf-8', settingsFor(join(root, path), origin));
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const reqHost = req.headers.host ?? '';
+    const origin = o.simulatorOnSameOrigin
+      ? `http://${SAFE_HOST.test(reqHost) ? reqHost : `${host}:${port}`}`
+      : undefined;
+    if (origin && path === SETTINGS_PATH) {
+      const settings = readSettings(join(root, path), origin);
+      sendText(
+        req,
+        res,
+        'text/javascript; charset=utf-8',
+        `var APP_SETTINGS = ${JSON.stringify(settings)};\n`,
+      );
       return;
     }
+    if (DOCUMENT.test(path) && sendDocument(req, res, path, origin)) return;
     // sirv reads no q-values: it is handed the one encoding chosen here
     req.headers['accept-encoding'] = pickEncoding(req.headers['accept-encoding']) ?? 'identity';
     files(req, res);

@@ -18,6 +18,7 @@ export function simulatorServiceSettings(origin: string): Partial<Record<Further
   return {
     APP_STORE_URL_IOS: `${origin}/store/ios`,
     APP_STORE_URL_ANDROID: `${origin}/store/android`,
+    PAYMENT_GATEWAY_ORIGINS: origin,
     FLICKR_API_KEY: SIMULATOR_FLICKR_API_KEY,
     FLICKR_REST_URL: `${origin}/feeds/flickr/rest/`,
     TWITTER_PROXY_URL: `${origin}/feeds/twitter/timeline`,

@@ -166,6 +166,31 @@ test.describe('paying by card', () => {
     await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText('$35.00');
   });
 
+  test('a receipt answer naming a foreign gateway sends the card nowhere and says why', async ({ page }) => {
+    const foreign: string[] = [];
+    await page.route('https://gateway.evil.example/**', (route) => {
+      foreign.push(route.request().url());
+      return route.fulfill({ status: 200, body: 'ok' });
+    });
+    // the service's answer, as a compromised or misconfigured service could send it
+    await page.route('**/families/*/receipts?*', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      if (headers['x-gateway-url']) headers['x-gateway-url'] = 'https://gateway.evil.example/card';
+      await route.fulfill({ response, headers });
+    });
+    await prepareCart(page);
+    await method(page).locator('[name="credit-card-button"]').click();
+    await fillCard(page, '4111 1111 1111 1111');
+    await cardForm(page).locator('[name="pay-button"]').click();
+    await expect(page.locator('.sb-error-popup:visible')).toContainText(
+      'Nothing was sent and nothing was charged.',
+    );
+    await expect(page.locator('.ui-loader')).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(foreign).toEqual([]);
+  });
+
   test('a card type the association does not take is refused at Pay', async ({ page }) => {
     await prepareCart(page);
     await method(page).locator('[name="credit-card-button"]').click();
