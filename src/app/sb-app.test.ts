@@ -487,20 +487,18 @@ describe('device tests', () => {
 });
 
 describe('external links', () => {
-  it('web version with a title: a named 600 by 400 window in the middle of the screen', () => {
+  it('web version with a title: a named 600 by 400 window in the middle of the screen, with no hold on the app', () => {
     t = makeTestApp();
-    const popup = { focus: vi.fn() };
-    const open = vi.spyOn(window, 'open').mockReturnValue(popup as never);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     vi.spyOn(window.screen, 'width', 'get').mockReturnValue(1200);
     vi.spyOn(window.screen, 'height', 'get').mockReturnValue(800);
     const handler = vi.fn();
-    expect(t.app.goExternal('https://pay.example/x', 'paypal', handler)).toBe(popup);
+    expect(t.app.goExternal('https://share.example/x', 'share', handler)).toBeNull();
     expect(open).toHaveBeenCalledWith(
-      'https://pay.example/x',
-      'paypal',
-      'location,width=600,height=400,left=300,top=200',
+      'https://share.example/x',
+      'share',
+      'location,width=600,height=400,left=300,top=200,noopener',
     );
-    expect(popup.focus).toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();
   });
 

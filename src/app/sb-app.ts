@@ -757,14 +757,14 @@ export class SbApp implements AppPort {
     }
     if (popupTitle) {
       const { screen } = this.win;
+      // the page opened (a share site, the map) gets no hold on the app's window
       const features = format(
-        'location,width=600,height=400,left={0},top={1}',
+        'location,width=600,height=400,left={0},top={1},noopener',
         screen.width / 2 - 300,
         screen.height / 2 - 200,
       );
-      const popup = this.win.open(address, popupTitle, features);
-      popup?.focus();
-      return popup;
+      this.win.open(address, popupTitle, features);
+      return null;
     }
     // the app keeps no hold on this window, so the page opened gets none on the app either
     void this.deps.shell.openSystemBrowser(address);
