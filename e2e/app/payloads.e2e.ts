@@ -16,6 +16,20 @@ const PAYLOADS = [
 
 const screen = (page: Page, key: string) => page.locator(`#page_${key}_id`);
 
+/**
+ * The documents without their content policy: the policy would refuse a payload that slipped through,
+ * and this test is about the escaping behind it.
+ */
+async function withoutContentPolicy(page: Page): Promise<void> {
+  await page.route(/\.html(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+    await route.fulfill({ response, headers, body });
+  });
+}
+
 async function closeAppPrompt(page: Page, key: string): Promise<void> {
   if (test.info().project.name !== 'phone') return;
   // phone browsers are offered the app a moment after the page shows; closing it keeps it away
@@ -40,6 +54,7 @@ test.describe('hostile text from the service runs no script', () => {
         ran += 1;
       });
       await sim.fault({ path: '/v.2/**', inject: payload, count: 0 });
+      await withoutContentPolicy(page);
 
       await page.goto('/index.html');
       await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
