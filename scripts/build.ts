@@ -37,7 +37,6 @@ export async function buildApp(run: BuildRun = {}): Promise<void> {
     appKey: run.appKey,
     overrides: run.overrides,
     localProfiles: readLocalProfiles(),
-    overrides: run.settings,
   });
   const outDir = run.outDir ?? 'dist';
   await build({
