@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { readBuiltChunks } from './first-screen.ts';
 import { serve, simulatorMount } from './serve.ts';
 
 const quick = process.argv.includes('--quick');
@@ -207,12 +208,16 @@ interface FirstScreen {
   ms: number;
 }
 
-/** Gzip bytes of the scripts and styles that arrived until `ready` is visible. */
+/**
+ * Gzip bytes of the scripts and styles the first screen needs (by the build's manifest), as they
+ * arrived until `ready` is visible; the chunks that idle time fetches meanwhile are not counted.
+ */
 async function firstScreenOf(page: Page, open: () => Promise<unknown>, ready: string): Promise<FirstScreen> {
+  const { firstScreen } = readBuiltChunks();
   const assets = new Map<string, number>();
   const onResponse = (res: import('playwright-core').Response): void => {
-    const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
+    const file = /\/(assets\/[^?]+)/.exec(res.url())?.[1];
+    if (!file || !firstScreen.has(file)) return;
     void res
       .body()
       .then((body) => assets.set(res.url(), gzipSync(body).length))

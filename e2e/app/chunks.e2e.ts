@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
+import { readBuiltChunks } from '../../scripts/first-screen.ts';
 import { expect, test } from '../fixture.ts';
 
 interface Hooks {
@@ -15,47 +15,10 @@ interface Hooks {
 const kSearchPage = 33;
 const kPagesCount = 38;
 
-interface ManifestEntry {
-  file: string;
-  imports?: string[];
-  css?: string[];
-}
-
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
-  string,
-  ManifestEntry
->;
-const keyOfFile = new Map(Object.entries(manifest).map(([key, entry]) => [entry.file, key]));
-
-/** The files a chunk needs before it runs: itself, its styles and what it imports statically. */
-function needs(keys: string[]): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string): void => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const entry = manifest[key];
-    files.add(entry.file);
-    for (const css of entry.css ?? []) files.add(css);
-    for (const imported of entry.imports ?? []) visit(imported);
-  };
-  for (const key of keys) visit(key);
-  return files;
-}
-
-const documentAssets = [
-  ...readFileSync('dist/index.html', 'utf8').matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g),
-].map((m) => m[1]);
-const firstScreen = needs([
-  ...documentAssets.flatMap((file) => keyOfFile.get(file) ?? []),
-  'src/screens/association/area.ts',
-]);
-for (const file of documentAssets) firstScreen.add(file);
+const { firstScreen, areas } = readBuiltChunks();
 /** The own chunk of every other screen area. */
-const otherAreas = Object.entries(manifest)
-  .filter(([key]) => /^src\/screens\/[^/]+\/area[^/]*\.ts$/.test(key))
-  .map(([, entry]) => entry.file)
-  .filter((file) => !firstScreen.has(file));
+const otherAreas = [...areas.values()].filter((file) => !firstScreen.has(file));
+const catalogChunk = areas.get('src/screens/catalog/area.ts') ?? '';
 
 interface Watch {
   /** Gzip bytes of the scripts and styles delivered, by file. */
@@ -147,9 +110,8 @@ test('a page whose code fails to load shows the network error and stays put; the
   page,
 }) => {
   await chooseAssociation(page);
-  const catalog = manifest['src/screens/catalog/area.ts'].file;
   let failing = true;
-  await page.route(`**/${catalog}`, (route) =>
+  await page.route(`**/${catalogChunk}`, (route) =>
     failing ? route.abort('internetdisconnected') : route.continue(),
   );
   await page.reload();
