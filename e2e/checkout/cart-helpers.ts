@@ -1,7 +1,7 @@
 // What the paying screens' browser tests share: Riverside's home screen, the Alvarez family signed in
 // through the hook of test builds, its locker balance (35.00) in the cart, and the card form filled.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, withSettings } from '../fixture.ts';
 
 export const FAMILY = {
   id: 4001,
@@ -44,20 +44,15 @@ export interface Hooked {
   };
 }
 
-/** Riverside's home screen, with the phone browsers' app-download prompt closed for the run. */
+/**
+ * Riverside's home screen. The app-download prompt is left out (no store addresses): a reload would
+ * offer it again over the screens these tests tap.
+ */
 export async function openApp(page: Page, query = '?Organization=21'): Promise<void> {
+  await withSettings(page, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });
   await page.goto(`/index.html${query}`);
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   await expect(home(page)).toBeVisible();
-  await closeAppPrompt(page);
-}
-
-export async function closeAppPrompt(page: Page): Promise<void> {
-  if (test.info().project.name !== 'phone') return;
-  const prompt = page.locator('#page_index_id .sb-app-download-popup');
-  await expect(prompt).toBeVisible();
-  await prompt.locator('.closers').click();
-  await expect(prompt).toBeHidden();
 }
 
 /** Signs the sample family in (a session restored from saved state counts) and waits for its balances. */

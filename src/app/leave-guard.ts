@@ -45,6 +45,21 @@ export function settleMessages(report: SettleReport, phone: string | undefined):
   return messages;
 }
 
+const kDescriptionWaitMs = 5000;
+const kPollMs = 100;
+
+/** Resolves once `ready` holds, or after `limitMs` whatever it says. */
+function until(ready: () => boolean, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const look = (): void => {
+      if (ready() || Date.now() - started >= limitMs) resolve();
+      else setTimeout(look, kPollMs);
+    };
+    look();
+  });
+}
+
 export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): void {
   const cartHeld = (): boolean => app.getUserData().cart.itemsCount() > 0;
   let cartLost = false;
@@ -90,6 +105,8 @@ export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): 
     if (settling || !flow || userData.familyId === null || !flow.hasEarlierPayments(userData)) return [];
     settling = true;
     try {
+      // the messages name the association's phone: after a reload its record may still be on its way
+      await until(() => app.getUserData().locationDescr !== null, kDescriptionWaitMs);
       const report = await flow.settleEarlierPayments(userData);
       if (report.paid.length > 0) {
         const { events } = sbUpdateService;
