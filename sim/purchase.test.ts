@@ -275,6 +275,23 @@ describe('payments without the gateway', () => {
     expect(next.headers.get('x-paypal-response')).toBe(back.searchParams.get('PNREF'));
     expect(next.headers.get('x-gateway-url')).toBeNull();
   });
+
+  it('a stranded Express approval pays the next receipt with an empty 204 that names only it', async () => {
+    const created = await createReceipt(receiptBody(), true);
+    const token = created.headers.get('x-token') ?? '';
+    const res = await fetch(`${sim.url}/gateway/express`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, decision: 'approve' }),
+      redirect: 'manual',
+    });
+    const payer = new URL(res.headers.get('location') ?? '').searchParams.get('PayerID');
+    await api.send('DELETE', '/21/families/4001/transactions/temporary');
+    const next = await createReceipt(receiptBody());
+    expect([next.status, next.text]).toEqual([204, '']);
+    expect(next.headers.get('x-paypal-response')).toBe(payer);
+    expect(next.headers.get('x-receipt-id')).toBeNull();
+    expect(sim.control.receipts.at(-1)?.status).toBe('complete');
+  });
 });
 
 describe('what a receipt charges', () => {

@@ -528,10 +528,13 @@ function createReceipt(ctx: Ctx, p: Record<string, string>): Reply {
   if (earlier && due > 0) {
     // An approval whose receipt was cancelled before its confirmation pays for this one.
     ctx.state.strandedApprovals.delete(f.id);
-    r.paidByEarlier = earlier;
+    r.paidByEarlier = earlier.reference;
     r.status = 'complete';
     complete(ctx, a, f, r);
-    headers['X-Paypal-Response'] = earlier;
+    // A stranded Express payment is answered as the service may: 204, nothing but that payment's
+    // reference, no receipt id and no body.
+    if (earlier.express) return { status: 204, headers: { 'X-Paypal-Response': earlier.reference } };
+    headers['X-Paypal-Response'] = earlier.reference;
   } else if (due === 0) {
     r.status = 'complete';
     complete(ctx, a, f, r);
@@ -577,7 +580,7 @@ export function purchaseRoutes(): ServiceRoute[] {
         cancelled.push(r.id);
         // an approval that the confirmation declines pays nothing later either
         const approval = r.declineOnConfirm ? undefined : (r.pnref ?? r.payerId);
-        if (approval) ctx.state.strandedApprovals.set(f.id, approval);
+        if (approval) ctx.state.strandedApprovals.set(f.id, { reference: approval, express: !r.pnref });
       }
       return json({ result: 'success', cancelled });
     }),

@@ -65,7 +65,7 @@ export class State {
   receipts = new Map<number, ReceiptRecord>();
   resetTokens = new Map<string, number>();
   /** Gateway approvals whose receipt was cancelled before it was confirmed, by family. */
-  strandedApprovals = new Map<number, string>();
+  strandedApprovals = new Map<number, { reference: string; express: boolean }>();
   appStatus: Record<string, unknown> = defaultAppStatus();
   /** Messages sent to an association through its contact form. */
   messages: SentMessage[] = [];
