@@ -5,7 +5,14 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
 
 export const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
-export const PAGES = { cartSummary: 4, cartDetails: 5, payment: 6, account: 17, addGift: 34 } as const;
+export const PAGES = {
+  addCart: 3,
+  cartSummary: 4,
+  cartDetails: 5,
+  payment: 6,
+  account: 17,
+  addGift: 34,
+} as const;
 
 interface Hooked {
   __sorbell: {
@@ -112,6 +119,38 @@ export async function offerCampaign(page: Page, campaignId: number): Promise<voi
     },
     { assoc: FAMILY.assoc, campaignId },
   );
+}
+
+/** Shows the answer of a search with this filter on the results page, as the search page hands it over. */
+export async function showResults(page: Page, filter: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ({ assoc, filter, target }) => {
+      const { app } = (window as unknown as Hooked).__sorbell;
+      // the results page draws by the kind of the search the filter holds
+      (app.getUserData() as unknown as { filters: { forSearch: unknown } }).filters.forSearch = filter;
+      const args = await new Promise((resolve) => {
+        app.connection.searchElements((data) => resolve({ data, result: data !== undefined }), assoc, filter);
+      });
+      (app.changePage as (page: number, options?: unknown, args?: unknown) => void)(target, undefined, args);
+    },
+    { assoc: FAMILY.assoc, filter, target: PAGES.addCart },
+  );
+  await expect(screen(page, 'sb_add_cart')).toBeVisible();
+}
+
+/** Fills the card form with an approving test card (as typed or pasted) and taps Pay. */
+export async function payWithCard(page: Page, number: string): Promise<void> {
+  const form = screen(page, 'sb_credit_debit');
+  await expect(form).toBeVisible();
+  await form.locator('[name="cardnumber-edit"]').fill(number);
+  await expect(form.locator('[name="cardnumber-edit"]')).toHaveValue('4111 1111 1111 1111');
+  await form.locator('[name="cardholder-edit"]').fill('Maria Alvarez');
+  await form.locator('[name="exp-month"]').fill('09');
+  await form.locator('[name="exp-year"]').fill('39');
+  await form.locator('[name="cvc-edit"]').fill('123');
+  await form.locator('[name="billing-address"]').fill('742 Alder Street');
+  await form.locator('[name="zip-code"]').pressSequentially('972141234');
+  await form.locator('[name="pay-button"]').click();
 }
 
 export const openPage = (page: Page, number: number): Promise<void> =>

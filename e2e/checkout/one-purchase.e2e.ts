@@ -10,8 +10,10 @@ import {
   dismissAppPrompt,
   headerButton,
   openPage,
+  payWithCard,
   putClasses,
   screen,
+  showResults,
   signedIn,
 } from './cart-setup.ts';
 
@@ -155,4 +157,48 @@ test.describe('one tap, one purchase', () => {
     expect(posted).toHaveLength(2);
     expect(await sim.refusals()).toEqual([]);
   });
+});
+
+test('a camp deposit is charged as shown, whatever the sponsor’s scholarship', async ({ page, sim }) => {
+  // Wildwood's full week: 250.00 for Sofia, a quarter off through her sponsor Maria's scholarship
+  await signedIn(page);
+  await showResults(page, { searchType: 3 });
+  const wildwood = screen(page, 'sb_add_cart')
+    .locator('.cart_item')
+    .filter({ hasText: 'Camp Wildwood Day Camp' });
+  await wildwood.locator('.actions_container').click();
+  await page.locator('#cartButton_821').click();
+  await openPage(page, PAGES.cartSummary);
+  await expect(summary(page)).toBeVisible();
+  await dismissAppPrompt(page, 'sb_cart_summary');
+  const camp = summary(page).locator('.camp_item');
+  await assign(page, camp, ['Sofia Alvarez']);
+  await camp.getByRole('button', { name: 'Select Sponsor' }).click();
+  const popup = page.locator('#particapants_select_popup_id');
+  await expect(popup).toBeVisible();
+  await popup.locator('.sb-participant-button', { hasText: 'Maria Alvarez' }).click();
+  await popup.getByRole('button', { name: 'Done' }).click();
+  await expect(popup).toBeHidden();
+  await summary(page).locator('[name="go-checkout"]').click();
+
+  await expect(details(page)).toBeVisible();
+  await details(page).getByLabel('Make a deposit.').check();
+  const deposit = page.locator('#make_deposit_popup_id');
+  await expect(deposit).toBeVisible();
+  await deposit.getByLabel('Deposit amount').fill('60');
+  await deposit.getByRole('button', { name: 'Done' }).click();
+  await expect(deposit).toBeHidden();
+  await expect(details(page).locator('[name="total-due"]')).toHaveText('60.00');
+  const terms = details(page).locator('#card_conditions_id');
+  if (await terms.isVisible()) await terms.check();
+  await details(page).locator('.sb-cd-actions [name="go-checkout"]').click();
+  await screen(page, 'sb_payment').locator('[name="credit-card-button"]').click();
+  await expect(screen(page, 'sb_credit_debit').locator('[name="total-amount"]')).toHaveText('$60.00');
+  await payWithCard(page, '4111 1111 1111 1111');
+
+  await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
+  await expect(endPage(page).locator('[name="total-paid"]')).toHaveText('$60.00');
+  const confirmed = (await sim.receipts()).filter((receipt) => receipt.status === 'confirmed');
+  expect(confirmed.map((receipt) => [receipt.total, receipt.due])).toEqual([[60, 60]]);
+  expect(await sim.refusals()).toEqual([]);
 });

@@ -10,6 +10,7 @@ import {
   dismissAppPrompt,
   offerCampaign,
   openPage,
+  payWithCard,
   putClasses,
   screen,
   signedIn,
@@ -172,16 +173,7 @@ test('"1,000" is a thousand dollars, other amounts are refused with their reason
   await method(page).locator('[name="credit-card-button"]').click();
   await expect(cardForm(page)).toBeVisible();
   await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText('$1000.00');
-  const number = cardForm(page).locator('[name="cardnumber-edit"]');
-  await number.fill('\uff14\uff11\uff11\uff11-1111-1111-1111');
-  await expect(number).toHaveValue('4111 1111 1111 1111');
-  await cardForm(page).locator('[name="cardholder-edit"]').fill('Maria Alvarez');
-  await cardForm(page).locator('[name="exp-month"]').fill('09');
-  await cardForm(page).locator('[name="exp-year"]').fill('39');
-  await cardForm(page).locator('[name="cvc-edit"]').fill('123');
-  await cardForm(page).locator('[name="billing-address"]').fill('742 Alder Street');
-  await cardForm(page).locator('[name="zip-code"]').pressSequentially('972141234');
-  await cardForm(page).locator('[name="pay-button"]').click();
+  await payWithCard(page, '\uff14\uff11\uff11\uff11-1111-1111-1111');
 
   await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
   await expect(endPage(page).locator('[name="total-paid"]')).toHaveText('$1000.00');
