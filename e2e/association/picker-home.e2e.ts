@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withSettings } from '../fixture.ts';
 
 /** The parts of the app these tests drive, through the hook of test builds. */
 interface Hooks {
@@ -180,6 +180,8 @@ test('changing the association signs the family off and leads to the picker with
   sim,
   consoleErrors,
 }, testInfo) => {
+  // no store page, so no app-download prompt comes over the change-association screen on a phone
+  await withSettings(page, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });
   await chooseByCity(page, 'Portl', 'Riverside Community Association');
   await page.evaluate(
     () =>

@@ -488,14 +488,32 @@ describe('balances', () => {
     expect(text('[name="total-due"]')).toBe('60.00');
   });
 
-  it.each<[string, string, string]>([
-    ['the whole balance', '80', '80.00'],
-    ['nothing', '0', '80.00'],
-    ['a negative amount', '-3', '80.00'],
-    ['more than the balance', '80.01', '80.00'],
-  ])('given %s shows %s', (_title, typed, shownValue) => {
+  it.each<[string, string, string, string | null]>([
+    ['the whole balance', '80', '80.00', null],
+    ['more than the balance', '80.01', '80.00', null],
+    ['a thousand', '1,000', '80.00', null],
+    ['nothing', '0', '80.00', 'Please enter an amount greater than 0.'],
+    ['a negative amount', '-3', '80.00', 'Please enter an amount greater than 0.'],
+    ['a comma that groups no thousands', '2,50', '80.00', 'Please enter a valid amount.'],
+    ['more than any payment', '100000', '80.00', 'Please enter an amount of at most 99,999.99.'],
+  ])('given %s shows %s', (_title, typed, shownValue, message) => {
     const second = $$<HTMLInputElement>('[name="balance-pay-value"]')[1];
     change(second, typed);
     expect(second.value).toBe(shownValue);
+    const popup = $('[name="confirm-popup"]');
+    expect(getOpenPopup() === popup ? text('[name="confirm-text"]', popup) : null).toBe(message);
+  });
+});
+
+describe('a large balance', () => {
+  it('takes "1,000" as a thousand', async () => {
+    await start();
+    world.cart.addBalanceForMembership(1, balance(71, '1500.00'));
+    open();
+    const field = $<HTMLInputElement>('[name="balance-pay-value"]');
+    change(field, '1,000');
+    expect(field.value).toBe('1000.00');
+    expect(world.cart.getBalancesForMembership(1, 71)!.payAmount).toBe(1000);
+    expect(text('[name="total-due"]')).toBe('1000.00');
   });
 });
