@@ -2,7 +2,7 @@
 // program in its cart, put there as the results page puts them, and the screens opened from there.
 // What the family then does (participants, Checkout, amounts, paying) goes through the screens.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withSettings } from '../fixture.ts';
 
 export const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
 export const PAGES = {
@@ -44,8 +44,10 @@ export const screen = (page: Page, key: string): Locator => page.locator(`#page_
 export const headerButton = (page: Page, key: string, caption: string): Locator =>
   page.locator(`#header_${key}_id`).getByRole('button', { name: caption, exact: true });
 
-/** Opens the app, signs the sample family in and waits for its members, credit and association. */
+/** Opens the app without the app-download prompt, signs the sample family in and waits for its members, credit and association. */
 export async function signedIn(page: Page): Promise<void> {
+  // no store page, so no app-download prompt comes over the screens in a phone browser
+  await withSettings(page, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });
   await page.goto('/index.html');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   await page.evaluate(async (family) => {

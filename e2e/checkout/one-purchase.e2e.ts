@@ -7,7 +7,6 @@ import type { SimRemote } from '../../sim/remote.ts';
 import {
   PAGES,
   assign,
-  dismissAppPrompt,
   headerButton,
   openPage,
   payWithCard,
@@ -36,7 +35,6 @@ test.describe('two classes of one program, the second full by checkout', () => {
     await putClasses(page, SWIM.program, SWIM.keyword, [{ id: 2011 }, { id: 2012, seen: { vacancies: 1 } }]);
     await openPage(page, PAGES.cartSummary);
     await expect(summary(page)).toBeVisible();
-    await dismissAppPrompt(page, 'sb_cart_summary');
     await assign(page, entryByDays(page, /Monday/i), ['Sofia Alvarez']);
     await assign(page, entryByDays(page, /Tuesday/i), ['Leo Alvarez']);
     await summary(page).locator('[name="go-checkout"]').click();
@@ -85,7 +83,6 @@ test.describe('one tap, one purchase', () => {
     await putClasses(page, SWIM.program, SWIM.keyword, [{ id: classId }]);
     await openPage(page, PAGES.cartSummary);
     await expect(summary(page)).toBeVisible();
-    await dismissAppPrompt(page, 'sb_cart_summary');
     await assign(page, summary(page).locator('.program_cart_item'), ['Sofia Alvarez']);
   }
 
@@ -170,7 +167,6 @@ test('a camp deposit is charged as shown, whatever the sponsor’s scholarship',
   await page.locator('#cartButton_821').click();
   await openPage(page, PAGES.cartSummary);
   await expect(summary(page)).toBeVisible();
-  await dismissAppPrompt(page, 'sb_cart_summary');
   const camp = summary(page).locator('.camp_item');
   await assign(page, camp, ['Sofia Alvarez']);
   await camp.getByRole('button', { name: 'Select Sponsor' }).click();

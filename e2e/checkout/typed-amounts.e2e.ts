@@ -7,7 +7,6 @@ import { expect, test } from '../fixture.ts';
 import {
   PAGES,
   assign,
-  dismissAppPrompt,
   offerCampaign,
   openPage,
   payWithCard,
@@ -52,7 +51,6 @@ test('a gift card is refused for 0 or less, and with credit after it never takes
   await putClasses(page, 101, 'Swim', [{ id: 2011 }]);
   await openPage(page, PAGES.cartSummary);
   await expect(summary(page)).toBeVisible();
-  await dismissAppPrompt(page, 'sb_cart_summary');
   await assign(page, summary(page).locator('.program_cart_item'), ['Sofia Alvarez']);
   await summary(page).locator('[name="go-checkout"]').click();
   await checkOutDetails(page);
@@ -125,7 +123,6 @@ test('"1,000" is a thousand dollars, other amounts are refused with their reason
   await openPage(page, PAGES.addGift);
   const prompt = screen(page, 'sb_add_gift_page');
   await expect(prompt).toBeVisible();
-  await dismissAppPrompt(page, 'sb_add_gift_page');
   const amount = prompt.locator('[name="gift-amount"]');
   const reason = prompt.locator('label.error');
   for (const [typed, said] of [
