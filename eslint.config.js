@@ -18,7 +18,17 @@ const UP = '(^|/)(app|screens|templates)(/|$)';
 const TEST_ONLY = '(^|/)(sim|e2e)(/|$)';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'test-results/', 'playwright-report/', '.lighthouse/', 'node_modules/'] },
+  {
+    ignores: [
+      'dist/',
+      'test-results/',
+      'playwright-report/',
+      '.lighthouse/',
+      'node_modules/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   { languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } } },

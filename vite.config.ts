@@ -5,6 +5,7 @@ const page = (p: string): string => resolve(import.meta.dirname, p);
 
 const pages = {
   index: page('index.html'),
+  error: page('error.html'),
   map: page('pages/map.html'),
   'pay-wait': page('pages/payment/pay-wait.html'),
   'pay-success': page('pages/payment/pay-success.html'),

@@ -2,9 +2,12 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { parseAppIdentity } from './app-identity.ts';
 import { settingsFor } from './serve.ts';
 import {
   makeSettings,
+  parseSettingsScript,
+  serviceOrigins,
   settingsScript,
   simulatorServiceSettings,
   writeSettings,
@@ -99,5 +102,57 @@ describe('build settings', () => {
       APP_STORE_URL_ANDROID: 'http://localhost:4321/store/android',
     });
     expect(values.FLICKR_API_KEY).not.toBe('');
+  });
+});
+
+describe('the app identity', () => {
+  it('the settings carry the version of package.json', () => {
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(makeSettings({ ...base, profile: 'debug', apiUrl: 'u', appKey: 'k' }).MAJOR_VERSION).toBe(
+      pkg.version,
+    );
+  });
+
+  it.each([
+    ['2.4.5', 20405],
+    ['10.0.99', 100099],
+  ])('version %s has the store build number %d', (version, build) => {
+    expect(parseAppIdentity(JSON.stringify({ version, app: { id: 'org.x.app', name: 'X' } })).build).toBe(
+      build,
+    );
+  });
+
+  it.each([
+    [{ version: '2.4', app: { id: 'org.x.app', name: 'X' } }, /version "2.4"/],
+    [{ version: '2.100.0', app: { id: 'org.x.app', name: 'X' } }, /minor, patch < 100/],
+    [{ version: '2.4.5', app: { id: 'app', name: 'X' } }, /app.id/],
+    [{ version: '2.4.5', app: { id: 'org.x.app' } }, /app.name/],
+  ])('a malformed package.json fails with what is wrong: %j', (pkg, message) => {
+    expect(() => parseAppIdentity(JSON.stringify(pkg))).toThrow(message);
+  });
+});
+
+describe('the origins the app loads from', () => {
+  it('takes every web address of the settings, nested ones and new keys included, but no links', () => {
+    const settings = {
+      ...makeSettings({ ...base, profile: 'debug', apiUrl: 'https://api.example.org/v.2', appKey: 'k' }),
+      PAYMENT_PAGES_URL: 'https://pay.example.org/pages/payment/',
+      YOUTUBE_FEED_URL: 'https://feeds.example.net/videos.xml?channel=1',
+      SERVER_PRESETS: [{ name: 'Test', url: 'http://127.0.0.1:8080/v.2' }],
+      APP_STORE_URL_IOS: 'https://apps.example.com/app/id1',
+      FLICKR_LOOKUP_FORM_URL: 'https://lookup.example.com/form',
+      FLICKR_PHOTOSTREAM_URL: 'https://photos.example.com/photos/',
+      MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      MAP_DEFAULT_ADDRESS: '1 Main St, Springfield',
+      FLICKR_API_KEY: 'not-an-address',
+    } as AppSettings;
+    expect(serviceOrigins(settings)).toEqual([
+      'http://127.0.0.1:8080',
+      'https://api.example.org',
+      'https://feeds.example.net',
+      'https://pay.example.org',
+      'https://tiles.example.org',
+    ]);
+    expect(parseSettingsScript(settingsScript(settings))).toEqual(settings);
   });
 });

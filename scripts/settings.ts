@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { appIdentity } from './app-identity.ts';
 
 export type Profile = 'production' | 'debug' | 'preprod';
 export const PROFILES: readonly Profile[] = ['production', 'debug', 'preprod'];
@@ -100,7 +101,7 @@ export function makeSettings(o: BuildOptions): AppSettings {
     CHECKOUT_LEFT_TIME_IN_MIN: 20,
     MINOR_VERSION: o.minorVersion ?? gitChangeset(),
     BUILT_DATE: now.toISOString().slice(0, 10),
-    MAJOR_VERSION: '2.4.5',
+    MAJOR_VERSION: appIdentity().version,
     APP_STORE_URL_IOS: '',
     APP_STORE_URL_ANDROID: '',
     PAYMENT_PAGES_URL: '',
@@ -124,6 +125,49 @@ export function makeSettings(o: BuildOptions): AppSettings {
 /** The classic script that index.html loads before the module bundle. */
 export function settingsScript(settings: AppSettings): string {
   return `var APP_SETTINGS = ${JSON.stringify(settings)};\n`;
+}
+
+/** The settings record of a written def.js. */
+export function parseSettingsScript(script: string): AppSettings {
+  const json = /^var APP_SETTINGS = (\{.*\});\s*$/s.exec(script)?.[1];
+  if (json === undefined) throw new Error('not a settings script');
+  return JSON.parse(json) as AppSettings;
+}
+
+// Addresses that the app only hands to the system (store pages, a photo stream's web page) or never
+// loads (the packaged app finds Flickr ids through the REST call, not the lookup form).
+const LINK_ONLY_SETTINGS: ReadonlySet<string> = new Set([
+  'APP_STORE_URL_IOS',
+  'APP_STORE_URL_ANDROID',
+  'FLICKR_PHOTOSTREAM_URL',
+  'FLICKR_LOOKUP_FORM_URL',
+]);
+
+function webOrigin(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Every origin the app loads from, taken from any web address in the settings, nested values (the
+ * server presets) included: the service, the payment pages and every outside service a setting names.
+ * A setting added later is covered without a change here.
+ */
+export function serviceOrigins(settings: AppSettings): string[] {
+  const found = new Set<string>();
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') {
+      const origin = webOrigin(value);
+      if (origin) found.add(origin);
+    } else if (Array.isArray(value)) value.forEach(walk);
+    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
+  };
+  for (const [key, value] of Object.entries(settings)) if (!LINK_ONLY_SETTINGS.has(key)) walk(value);
+  return [...found].sort();
 }
 
 /** Writes def.js; any failure propagates, so a build never ships another profile's file. */

@@ -17,6 +17,7 @@ const steps: Step[] = [
   { name: 'lint', cmd: [bin('eslint'), '--cache', '.'] },
   { name: 'format', cmd: [bin('prettier'), '--check', '.'] },
   { name: 'build (simulator)', cmd: [bin('tsx'), 'scripts/build-sim.ts'] },
+  { name: 'native projects', cmd: [bin('tsx'), 'scripts/check-native.ts'] },
   {
     name: 'unit and DOM tests',
     cmd: [
