@@ -1,14 +1,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The layer table: each folder lists what it may not import, worded as what it may.
+// The layer table: each folder lists what it may not import, worded as what it may. Only relative
+// imports name our folders; a package such as @capacitor/app is none of them.
 const layer = (files, message, regexes, allowTypeImports = false) => ({
   files,
   ignores: ['**/*.test.ts'],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',
-      { patterns: regexes.map((regex) => ({ regex, message, allowTypeImports })) },
+      { patterns: regexes.map((regex) => ({ regex: `^\\..*${regex}`, message, allowTypeImports })) },
     ],
   },
 });

@@ -4,6 +4,7 @@
 // others in idle time after it.
 import './styles/app.css';
 import { createAppDownloadPrompt } from './app/app-download-prompt.ts';
+import { installBackButton } from './app/back-button.ts';
 import { pageFramework } from './app/framework-adapter.ts';
 import { installLeaveGuard } from './app/leave-guard.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
@@ -15,7 +16,7 @@ import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
 import { attachPurchaseFlow } from './dunmoor/purchase/index.ts';
 import { setPackagedAppTest } from './platform/dom/index.ts';
 import { refuseStrangeFrames } from './platform/frame-guard.ts';
-import { startFramework } from './platform/framework/index.ts';
+import { closePopup, getOpenPopup, isDismissible, startFramework } from './platform/framework/index.ts';
 import { createWebGateway } from './platform/gateway/web-gateway.ts';
 import { createWebsiteLogoRule } from './platform/logo-style.ts';
 import { createShell } from './platform/shell/index.ts';
@@ -84,5 +85,19 @@ if (__TEST_HOOKS__) {
 }
 
 installLeaveGuard({ app: sbApp, window, store });
+
+if (shell.isNativePlatform()) {
+  installBackButton({
+    shell,
+    app: sbApp,
+    popups: {
+      open: getOpenPopup,
+      dismiss: (popup) => {
+        if (isDismissible(popup)) closePopup(popup, 'outside');
+      },
+    },
+  });
+}
+
 startFramework();
 document.documentElement.dataset.ready = 'true';

@@ -340,6 +340,11 @@ export class SbApp implements AppPort {
     return this.currentPage?.built;
   }
 
+  /** True while the page of this number is the current one. */
+  isShown(page: number): boolean {
+    return this.currentPage !== null && this.currentPage === this.pageTable[page];
+  }
+
   /** The page object whose element the framework displays now, if it is one of the table's. */
   getDisplayedPage(): SbPage | undefined {
     const element = this.framework.activePage();

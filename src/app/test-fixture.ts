@@ -124,12 +124,16 @@ export interface FakeShell extends Shell {
   /** Raises a load-stop on the last in-app browser opened. */
   loadStop(url: string): void;
   keyboardHidden: number;
+  /** Presses the Android back button. */
+  pressBack(): void;
+  exits: number;
 }
 
 export function fakeShell(native = false): FakeShell {
   const opened: FakeShell['opened'] = [];
   const loadStops = new EventList<[string]>();
   const values = new Map<string, string>();
+  const backPresses = new EventList<[]>();
   const credentials: CredentialStore = {
     get: (key) => Promise.resolve(values.get(key) ?? null),
     set: (key, value) => {
@@ -167,6 +171,15 @@ export function fakeShell(native = false): FakeShell {
     hideKeyboard() {
       shell.keyboardHidden += 1;
     },
+    onBackButton(handler) {
+      const registration = backPresses.on(handler);
+      return () => registration.dispose();
+    },
+    exits: 0,
+    exitApp() {
+      shell.exits += 1;
+    },
+    pressBack: () => backPresses.fire(),
     credentials,
     loadStop: (url) => loadStops.fire(url),
   };

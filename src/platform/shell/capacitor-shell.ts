@@ -1,5 +1,6 @@
 // The shell of the packaged app over the Capacitor plugins. The plugins are handed in as a small
 // interface, so this is tested with fakes; `loadCapacitorPlugins` imports the real ones on demand.
+import type { AppPlugin } from '@capacitor/app';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import {
   isWebAddress,
@@ -18,6 +19,7 @@ export interface CapacitorPlugins {
   browser: { open(options: { url: string }): Promise<void> };
   haptics: { vibrate(options?: { duration: number }): Promise<void> };
   keyboard: { hide(): Promise<void> };
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   secureStorage: {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
@@ -100,19 +102,33 @@ export function createCapacitorShell(plugins: CapacitorPlugins): Shell {
     hideKeyboard() {
       logged(plugins.keyboard.hide());
     },
+    onBackButton(handler) {
+      // the plugin hands the listener back asynchronously; an early unsubscribe waits for it
+      const listener = plugins.app.addListener('backButton', () => handler());
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        logged(listener.then((l) => l.remove()));
+      };
+    },
+    exitApp() {
+      logged(plugins.app.exitApp());
+    },
     credentials,
   };
 }
 
 /** Imports the installed plugins; only the packaged app calls it. */
 export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
-  const [core, inAppBrowser, browser, haptics, keyboard, secure] = await Promise.all([
+  const [core, inAppBrowser, browser, haptics, keyboard, secure, app] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/inappbrowser'),
     import('@capacitor/browser'),
     import('@capacitor/haptics'),
     import('@capacitor/keyboard'),
     import('@aparajita/capacitor-secure-storage'),
+    import('@capacitor/app'),
   ]);
   return {
     core: core.Capacitor,
@@ -121,6 +137,7 @@ export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
     browser: browser.Browser,
     haptics: haptics.Haptics,
     keyboard: keyboard.Keyboard,
+    app: app.App,
     secureStorage: secure.SecureStorage,
   };
 }

@@ -73,6 +73,8 @@ function fakePlugins(platform = 'ios') {
   const opened: unknown[] = [];
   const closeBrowser = vi.fn(() => Promise.resolve());
   const openBrowser = vi.fn(() => Promise.resolve());
+  const appListeners = new Map<string, () => void>();
+  const exitApp = vi.fn(() => Promise.resolve());
   const plugins = {
     core: { isNativePlatform: () => true, getPlatform: () => platform },
     inAppBrowser: {
@@ -95,13 +97,20 @@ function fakePlugins(platform = 'ios') {
     browser: { open: openBrowser },
     haptics: { vibrate: vi.fn(() => Promise.resolve()) },
     keyboard: { hide: vi.fn(() => Promise.resolve()) },
+    app: {
+      addListener: (event: string, handler: () => void) => {
+        appListeners.set(event, handler);
+        return Promise.resolve({ remove: () => Promise.resolve(void appListeners.delete(event)) });
+      },
+      exitApp,
+    },
     secureStorage: {
       getItem: (k: string) => Promise.resolve(secure.get(k) ?? null),
       setItem: (k: string, v: string) => Promise.resolve(void secure.set(k, v)),
       removeItem: (k: string) => Promise.resolve(void secure.delete(k)),
     },
   } as unknown as CapacitorPlugins;
-  return { plugins, listeners, removed, secure, opened, closeBrowser, openBrowser };
+  return { plugins, listeners, removed, secure, opened, closeBrowser, openBrowser, appListeners, exitApp };
 }
 
 describe('the Capacitor shell', () => {
@@ -155,6 +164,25 @@ describe('the Capacitor shell', () => {
     expect(shell.openInAppBrowser('javascript:alert(1)')).toBeNull();
     expect(await shell.openSystemBrowser('file:///x')).toBe(false);
     expect(fake.openBrowser).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Capacitor shell: back button', () => {
+  it("takes over the app plugin's back button until unsubscribed, and leaves the app on request", async () => {
+    const fake = fakePlugins('android');
+    const shell = createCapacitorShell(fake.plugins);
+    const presses = vi.fn();
+    const unsubscribe = shell.onBackButton(presses);
+    fake.appListeners.get('backButton')!();
+    expect(presses).toHaveBeenCalledOnce();
+    unsubscribe();
+    unsubscribe();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fake.appListeners.has('backButton')).toBe(false);
+    expect(fake.exitApp).not.toHaveBeenCalled();
+    shell.exitApp();
+    expect(fake.exitApp).toHaveBeenCalledOnce();
   });
 });
 

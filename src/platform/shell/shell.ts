@@ -39,6 +39,13 @@ export interface Shell {
   /** Vibrates for `ms` milliseconds where the device can. */
   vibrate(ms?: number): void;
   hideKeyboard(): void;
+  /**
+   * Runs the handler on each press of the Android back button, in place of the system's own action
+   * (leaving the app). Returns the unsubscribe. Nothing else has such a button: there it never runs.
+   */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the app (Android); elsewhere nothing happens. */
+  exitApp(): void;
   readonly credentials: CredentialStore;
 }
 

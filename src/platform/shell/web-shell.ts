@@ -58,6 +58,8 @@ export function createWebShell(credentials: CredentialStore = webCredentialStore
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
     },
+    onBackButton: () => () => undefined,
+    exitApp: () => undefined,
     credentials,
   };
 }
