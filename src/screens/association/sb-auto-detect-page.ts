@@ -192,10 +192,14 @@ export class SbAutoDetectPage extends SbPage {
     const rows = entries.length > 0 ? entries.map((entry) => entryRow(entry, text)) : [noResultRow()];
     this.list.innerHTML = html`${rows}`.html;
     refreshList(this.list);
-    tapClick(this.list.querySelectorAll('a[name="organization-link"]'), (event) => {
-      event.preventDefault();
-      this.choose(event.currentTarget as HTMLElement);
-    });
+    // the element itself, not the event's currentTarget: in the packaged app the handler runs 50 ms
+    // after the tap, when the event has long finished and names no target any more
+    for (const link of this.list.querySelectorAll<HTMLElement>('a[name="organization-link"]')) {
+      tapClick(link, (event) => {
+        event.preventDefault();
+        this.choose(link);
+      });
+    }
   }
 
   // --- choosing ------------------------------------------------------------------------------
