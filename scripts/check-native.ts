@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { parseAppIdentity } from './app-identity.ts';
-import { runCap } from './app-sync.ts';
+import { dropPrecompressed, runCap } from './app-sync.ts';
 import { staleNativeFiles } from './native-projects.ts';
 
 const PLATFORM_PACKAGES = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
@@ -100,6 +100,7 @@ export function checkNativeProjects(root = process.cwd(), options: CheckOptions 
     for (const file of ['package.json', 'capacitor.config.ts', 'scripts'])
       cpSync(join(root, file), join(work, file), { recursive: true });
     cpSync(dist, join(work, 'dist'), { recursive: true });
+    dropPrecompressed(join(work, 'dist'));
     linkModules(join(root, 'node_modules'), join(work, 'node_modules'));
     options.prepare?.(work);
 

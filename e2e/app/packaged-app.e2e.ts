@@ -4,13 +4,11 @@
 // server under another host name, so the app cannot read their frame and must be told by the page.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
+import { card, ending, startLockerPurchase } from '../checkout/locker-purchase.ts';
 import { bridgeCalls, fakeNativeShell, fireNative, type NativeBridge } from './fake-capacitor.ts';
 
 const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
 const kPaymentPage = 6;
-
-type Ending = [name: string, data: unknown, flag: unknown];
-type Callback = (data: unknown, flag?: unknown) => void;
 
 interface Hooked {
   __sorbell: {
@@ -29,10 +27,8 @@ interface Hooked {
           force: 0 | 1,
         ): Promise<void>;
       };
-      connection: { programBuy(ud: unknown, cb: Record<string, Callback>, options: unknown): void };
     };
   };
-  purchaseEnding?: Promise<Ending>;
   __nativeBridge: NativeBridge;
 }
 
@@ -85,41 +81,6 @@ async function signIn(page: Page): Promise<void> {
   );
   expect(ok).toBe(true);
 }
-
-/** Starts one purchase of the family's locker balance; the ending lands on window. */
-async function startPurchase(page: Page, options: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ family, options }) => {
-      const w = window as unknown as Hooked;
-      const { app } = w.__sorbell;
-      const ud = app.getUserData();
-      const cart = {
-        getProgramRegistrationArray: () => [],
-        getMembershipRegistrationArray: () => [],
-        getBalancesRegistrationArray: () => [{ id: 7001, amount: 35, creditAmount: 0 }],
-        getDonationRegistrationArray: () => [],
-        existGiftCards: () => false,
-        getGiftCards: () => [],
-        membershipRenewaParticipants: { exists: () => false, pool: {} },
-      };
-      w.purchaseEnding = new Promise<Ending>((resolve) => {
-        const end =
-          (name: string): Callback =>
-          (data, flag) =>
-            resolve([name, data, flag]);
-        app.connection.programBuy(
-          { familyId: ud.familyId, locationId: family.assoc, cart },
-          { success: end('success'), error: end('error'), cancel: end('cancel'), previous: end('previous') },
-          options,
-        );
-      });
-    },
-    { family: FAMILY, options },
-  );
-}
-
-const ending = (page: Page): Promise<Ending> =>
-  page.evaluate(() => (window as unknown as Hooked).purchaseEnding!);
 
 test('no start link is read: the picker comes first, a tap shows its pressed look before it acts, then home comes first', async ({
   page,
@@ -197,8 +158,7 @@ test('PayPal Express opens in the in-app browser, and its load stop on the retur
 }) => {
   await packagedApp(page, baseURL!);
   await open(page);
-  await signIn(page);
-  await startPurchase(page, { express: true });
+  await startLockerPurchase(page, { express: true });
 
   await expect.poll(async () => (await bridgeCalls(page, 'InAppBrowser', 'openInWebView')).length).toBe(1);
   const [opened] = await bridgeCalls(page, 'InAppBrowser', 'openInWebView');
@@ -228,17 +188,7 @@ test('the card form is posted from the hidden frame, and the hosted return page 
 }) => {
   await packagedApp(page, baseURL!);
   await open(page);
-  await signIn(page);
-  await startPurchase(page, {
-    CARDNUM: '4111 1111 1111 1111',
-    EXPMONTH: '09',
-    EXPYEAR: '39',
-    CVV2: '123',
-    CARDTYPE: 'visa',
-    CARDHOLDER: 'Maria Alvarez',
-    BILLING_ADDR: '742 Alder Street',
-    ZIPCODE: '97214-1234',
-  });
+  await startLockerPurchase(page, card('4111 1111 1111 1111'));
   const [name, data, flag] = await ending(page);
   expect([name, flag]).toEqual(['success', true]);
   expect(data).toMatchObject({ status: 'confirmed', CardNum: 'XXXX-1111' });
@@ -320,4 +270,16 @@ test('the Android back button closes a popup, goes back a page mid-checkout, and
   await back();
   await expect.poll(exits).toBe(1);
   await expect(home(page)).toBeVisible();
+});
+
+test("the shell's error page says what went wrong and Try again starts the app", async ({
+  page,
+  baseURL,
+}) => {
+  await packagedApp(page, baseURL!);
+  await page.goto('/error.html');
+  await expect(page.getByRole('heading', { name: 'Network error' })).toBeVisible();
+  await page.getByRole('link', { name: 'Try again' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await expect(picker(page)).toBeVisible();
 });

@@ -3,86 +3,14 @@
 // The paying screens come later, so the test drives programBuy of the app's connection directly.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
-
-const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
-
-type Ending = [name: string, data: unknown, flag: unknown];
+import { card, ending, startLockerPurchase } from './locker-purchase.ts';
 
 /** Signs the sample family in and starts one purchase of its locker balance; the ending lands on window. */
 async function startPurchase(page: Page, options: Record<string, unknown>): Promise<void> {
   await page.goto('/index.html');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  // the card form's hidden holder comes with the paying screens' chunk, after the first screen
-  await expect(page.locator('[name="payment-popup"]')).toBeAttached();
-  await page.evaluate(
-    async ({ family, options }) => {
-      type Callback = (data: unknown, flag?: unknown) => void;
-      interface Hooked {
-        __sorbell: {
-          app: {
-            getUserData(): {
-              locationId: number | string | null;
-              familyId: number | string | null;
-              signIn(
-                cb: (id: unknown, ok: boolean) => void,
-                login: string,
-                password: string,
-                force: 0 | 1,
-              ): Promise<void>;
-            };
-            connection: { programBuy(ud: unknown, cb: Record<string, Callback>, options: unknown): void };
-          };
-        };
-        purchaseEnding?: Promise<Ending>;
-      }
-      const w = window as unknown as Hooked;
-      const { app } = w.__sorbell;
-      if (typeof app.connection.programBuy !== 'function')
-        throw new Error('the connection carries no programBuy: attachPurchaseFlow is not wired in');
-      const ud = app.getUserData();
-      ud.locationId = family.assoc;
-      const signedIn = await new Promise<boolean>(
-        (ok) => void ud.signIn((_id, done) => ok(done), family.login, family.password, 1),
-      );
-      if (!signedIn) throw new Error('the sample family could not sign in');
-      const cart = {
-        getProgramRegistrationArray: () => [],
-        getMembershipRegistrationArray: () => [],
-        getBalancesRegistrationArray: () => [{ id: 7001, amount: 35, creditAmount: 0 }],
-        getDonationRegistrationArray: () => [],
-        existGiftCards: () => false,
-        getGiftCards: () => [],
-        membershipRenewaParticipants: { exists: () => false, pool: {} },
-      };
-      w.purchaseEnding = new Promise<Ending>((resolve) => {
-        const end =
-          (name: string): Callback =>
-          (data, flag) =>
-            resolve([name, data, flag]);
-        app.connection.programBuy(
-          { familyId: ud.familyId, locationId: family.assoc, cart },
-          { success: end('success'), error: end('error'), cancel: end('cancel'), previous: end('previous') },
-          options,
-        );
-      });
-    },
-    { family: FAMILY, options },
-  );
+  await startLockerPurchase(page, options);
 }
-
-const ending = (page: Page): Promise<Ending> =>
-  page.evaluate(() => (window as unknown as { purchaseEnding: Promise<Ending> }).purchaseEnding);
-
-const card = (number: string) => ({
-  CARDNUM: number,
-  EXPMONTH: '09',
-  EXPYEAR: '39',
-  CVV2: '123',
-  CARDTYPE: 'visa',
-  CARDHOLDER: 'Maria Alvarez',
-  BILLING_ADDR: '742 Alder Street',
-  ZIPCODE: '97214-1234',
-});
 
 test.describe('the card form', () => {
   test('is posted from the hidden frame, and the success page confirms the receipt', async ({
