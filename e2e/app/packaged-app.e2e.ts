@@ -114,6 +114,14 @@ test('no start link is read: the picker comes first, a tap shows its pressed loo
   expect(
     await page.evaluate(() => (window as unknown as Hooked).__sorbell.app.getUserData().locationId),
   ).toBe(21);
+
+  // the WEBSITE tab leaves for the system browser, not a window of the app
+  await page.evaluate(() => (window as unknown as Hooked).__sorbell.app.changePage(10));
+  await screen(page, 'sb_more').locator('.footer_navbar a', { hasText: 'WEBSITE' }).click();
+  await expect
+    .poll(async () => (await bridgeCalls(page, 'Browser', 'open')).map((c) => String(c.options.url)))
+    .toEqual([expect.stringMatching(/^https?:\/\//)]);
+  expect(await bridgeCalls(page, 'InAppBrowser', 'openInWebView')).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
