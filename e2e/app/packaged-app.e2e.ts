@@ -3,7 +3,7 @@
 // carry every call. The payment pages of the packaged app are hosted apart from the app: here the same
 // server under another host name, so the app cannot read their frame and must be told by the page.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withSettings } from '../fixture.ts';
 import { card, ending, startLockerPurchase } from '../checkout/locker-purchase.ts';
 import { bridgeCalls, fakeNativeShell, fireNative, type NativeBridge } from './fake-capacitor.ts';
 
@@ -43,18 +43,9 @@ const paymentPages = (baseURL: string): string =>
 /** The packaged app as a store build sets it up: the bridge, and settings naming the hosted pages and stores. */
 async function packagedApp(page: Page, baseURL: string): Promise<void> {
   await fakeNativeShell(page);
-  await page.route('**/js/dunmoor/def.js', async (route) => {
-    const text = await (await route.fetch()).text();
-    const settings = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as Record<
-      string,
-      unknown
-    >;
-    settings.PAYMENT_PAGES_URL = paymentPages(baseURL);
-    settings.APP_STORE_URL_ANDROID = 'https://store.example/apps/details?id=org.sorbell.portal';
-    await route.fulfill({
-      contentType: 'text/javascript',
-      body: `var APP_SETTINGS = ${JSON.stringify(settings)};\n`,
-    });
+  await withSettings(page, {
+    PAYMENT_PAGES_URL: paymentPages(baseURL),
+    APP_STORE_URL_ANDROID: 'https://store.example/apps/details?id=org.sorbell.portal',
   });
 }
 
