@@ -138,6 +138,7 @@ describe('the origins the app loads from', () => {
       ...makeSettings({ ...base, profile: 'debug', apiUrl: 'https://api.example.org/v.2', appKey: 'k' }),
       PAYMENT_PAGES_URL: 'https://pay.example.org/pages/payment/',
       YOUTUBE_FEED_URL: 'https://feeds.example.net/videos.xml?channel=1',
+      YOUTUBE_PLAYER_URL: 'https://player.example.net/embed/',
       SERVER_PRESETS: [{ name: 'Test', url: 'http://127.0.0.1:8080/v.2' }],
       APP_STORE_URL_IOS: 'https://apps.example.com/app/id1',
       FLICKR_LOOKUP_FORM_URL: 'https://lookup.example.com/form',
@@ -151,6 +152,7 @@ describe('the origins the app loads from', () => {
       'https://api.example.org',
       'https://feeds.example.net',
       'https://pay.example.org',
+      'https://player.example.net',
       'https://tiles.example.org',
     ]);
     expect(parseSettingsScript(settingsScript(settings))).toEqual(settings);
