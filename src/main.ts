@@ -19,7 +19,7 @@ import { refuseStrangeFrames } from './platform/frame-guard.ts';
 import { closePopup, getOpenPopup, isDismissible, startFramework } from './platform/framework/index.ts';
 import { createWebGateway } from './platform/gateway/web-gateway.ts';
 import { createWebsiteLogoRule } from './platform/logo-style.ts';
-import { createShell } from './platform/shell/index.ts';
+import { createShell, type Shell } from './platform/shell/index.ts';
 import { localStorageStore } from './platform/storage.ts';
 import { xmlParser } from './platform/xml.ts';
 import { appStorage } from './session/app-storage.ts';
@@ -27,77 +27,82 @@ import { createCart, refreshCartCampFields } from './session/cart/index.ts';
 import { sbUpdateService } from './session/sb-update-service.ts';
 
 refuseStrangeFrames(window);
-const shell = await createShell();
-setPackagedAppTest(() => shell.isNativePlatform());
-const store = localStorageStore();
-const appDownloadPrompt = createAppDownloadPrompt({ updateService: sbUpdateService });
+function start(shell: Shell): void {
+  setPackagedAppTest(() => shell.isNativePlatform());
+  const store = localStorageStore();
+  const appDownloadPrompt = createAppDownloadPrompt({ updateService: sbUpdateService });
 
-const sbApp: SbApp = createApp({
-  framework: pageFramework(),
-  shell,
-  screens: new Map(),
-  areas: screenAreas,
-  createStorage: (app) =>
-    appStorage.setToDefaults(
-      {
-        store,
-        credentials: shell.credentials,
-        connection: () => app.connection,
-        refresh: (step) => sbUpdateService.refresh(sbUpdateService.events[step]),
-        app,
-        renewal: dmrMember,
-        baseUrl: () => dmrClient.REMOTE_SERVICE_URL,
-      },
-      createCart({
-        session: () => app.getUserData(),
-        connection: () => app.connection,
-        app,
-        store,
-        updateStatus: (step) => sbUpdateService.getUpdateStatus(step),
-      }),
-    ),
-  refreshCartCamps: (app) => refreshCartCampFields(app.getUserData().cart, app.connection),
-  createConnection: (app) =>
-    attachPurchaseFlow(new Connection(app.apiKey, { app, session: () => app.getUserData() }), {
-      app,
-      gateway: createWebGateway({ shell }),
-      store: () => store,
-      refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
-    }),
-  updateService: sbUpdateService,
-  readStartLink: (app) => readStartLink(app, window.location),
-  showAppDownloadPopup: (app) => appDownloadPrompt.show(app),
-});
-
-setRecordErrorPort(sbApp);
-sbUpdateService.attach({
-  connection: sbApp.connection,
-  getUserData: () => sbApp.getUserData(),
-  app: sbApp,
-  storage: store,
-  logo: createWebsiteLogoRule(),
-  xml: xmlParser,
-});
-
-if (__TEST_HOOKS__) {
-  // browser tests drive the app through this; other builds leave it out
-  (window as Window & { __sorbell?: { app: SbApp } }).__sorbell = { app: sbApp };
-}
-
-installLeaveGuard({ app: sbApp, window, store });
-
-if (shell.isNativePlatform()) {
-  installBackButton({
+  const sbApp: SbApp = createApp({
+    framework: pageFramework(),
     shell,
-    app: sbApp,
-    popups: {
-      open: getOpenPopup,
-      dismiss: (popup) => {
-        if (isDismissible(popup)) closePopup(popup, 'outside');
-      },
-    },
+    screens: new Map(),
+    areas: screenAreas,
+    createStorage: (app) =>
+      appStorage.setToDefaults(
+        {
+          store,
+          credentials: shell.credentials,
+          connection: () => app.connection,
+          refresh: (step) => sbUpdateService.refresh(sbUpdateService.events[step]),
+          app,
+          renewal: dmrMember,
+          baseUrl: () => dmrClient.REMOTE_SERVICE_URL,
+        },
+        createCart({
+          session: () => app.getUserData(),
+          connection: () => app.connection,
+          app,
+          store,
+          updateStatus: (step) => sbUpdateService.getUpdateStatus(step),
+        }),
+      ),
+    refreshCartCamps: (app) => refreshCartCampFields(app.getUserData().cart, app.connection),
+    createConnection: (app) =>
+      attachPurchaseFlow(new Connection(app.apiKey, { app, session: () => app.getUserData() }), {
+        app,
+        gateway: createWebGateway({ shell }),
+        store: () => store,
+        refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
+      }),
+    updateService: sbUpdateService,
+    readStartLink: (app) => readStartLink(app, window.location),
+    showAppDownloadPopup: (app) => appDownloadPrompt.show(app),
   });
+
+  setRecordErrorPort(sbApp);
+  sbUpdateService.attach({
+    connection: sbApp.connection,
+    getUserData: () => sbApp.getUserData(),
+    app: sbApp,
+    storage: store,
+    logo: createWebsiteLogoRule(),
+    xml: xmlParser,
+  });
+
+  if (__TEST_HOOKS__) {
+    // browser tests drive the app through this; other builds leave it out
+    (window as Window & { __sorbell?: { app: SbApp } }).__sorbell = { app: sbApp };
+  }
+
+  installLeaveGuard({ app: sbApp, window, store });
+
+  if (shell.isNativePlatform()) {
+    installBackButton({
+      shell,
+      app: sbApp,
+      popups: {
+        open: getOpenPopup,
+        dismiss: (popup) => {
+          if (isDismissible(popup)) closePopup(popup, 'outside');
+        },
+      },
+    });
+  }
+
+  startFramework();
+  document.documentElement.dataset.ready = 'true';
 }
 
-startFramework();
-document.documentElement.dataset.ready = 'true';
+// No top-level await for the shell: the packaged app's plugin chunk shares modules with this one, and a
+// chunk waiting on its own dynamic import never finishes loading.
+void createShell().then(start);
