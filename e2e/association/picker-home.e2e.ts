@@ -164,6 +164,8 @@ test('with an association chosen, the picker has its bars and Back leads to the 
   page,
   consoleErrors,
 }) => {
+  // no store page, so no app-download prompt comes over the picker in a phone browser before Back is tapped
+  await withSettings(page, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });
   await chooseByCity(page, 'Columb', 'Hillcrest Neighborhood Center');
   await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(0));
   await expect(picker(page)).toBeVisible();
