@@ -143,17 +143,20 @@ describe('the origins the app loads from', () => {
       APP_STORE_URL_IOS: 'https://apps.example.com/app/id1',
       FLICKR_LOOKUP_FORM_URL: 'https://lookup.example.com/form',
       FLICKR_PHOTOSTREAM_URL: 'https://photos.example.com/photos/',
-      MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      PAYMENT_GATEWAY_ORIGINS: 'https://gw-a.example.com, https://gw-b.example.com',
       MAP_DEFAULT_ADDRESS: '1 Main St, Springfield',
       FLICKR_API_KEY: 'not-an-address',
     } as AppSettings;
     expect(serviceOrigins(settings)).toEqual([
       'http://127.0.0.1:8080',
+      'https://*.tiles.example.org',
       'https://api.example.org',
       'https://feeds.example.net',
+      'https://gw-a.example.com',
+      'https://gw-b.example.com',
       'https://pay.example.org',
       'https://player.example.net',
-      'https://tiles.example.org',
     ]);
     expect(parseSettingsScript(settingsScript(settings))).toEqual(settings);
   });

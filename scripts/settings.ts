@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { appIdentity } from './app-identity.ts';
+import { sourceOf } from './policy.ts';
 
 export type Profile = 'production' | 'debug' | 'preprod';
 export const PROFILES: readonly Profile[] = ['production', 'debug', 'preprod'];
@@ -143,15 +144,6 @@ const LINK_ONLY_SETTINGS: ReadonlySet<string> = new Set([
   'FLICKR_LOOKUP_FORM_URL',
 ]);
 
-function webOrigin(value: string): string | null {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Every origin the app loads from, taken from any web address in the settings, nested values (the
  * server presets) included: the service, the payment pages and every outside service a setting names.
@@ -161,8 +153,11 @@ export function serviceOrigins(settings: AppSettings): string[] {
   const found = new Set<string>();
   const walk = (value: unknown): void => {
     if (typeof value === 'string') {
-      const origin = webOrigin(value);
-      if (origin) found.add(origin);
+      // a setting may list several addresses (the gateways), separated by spaces or commas
+      for (const part of value.split(/[\s,]+/)) {
+        const origin = sourceOf(part);
+        if (origin) found.add(origin);
+      }
     } else if (Array.isArray(value)) value.forEach(walk);
     else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
   };

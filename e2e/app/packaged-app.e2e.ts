@@ -1,7 +1,7 @@
 // The packaged app's roads, where they differ from the web version: the web build runs on a fake of
 // Capacitor's native bridge (e2e/app/fake-capacitor.ts), so the real plugins and the app's own shell
-// carry every call. The payment pages of the packaged app are hosted apart from the app: here the same
-// server under another host name, so the app cannot read their frame and must be told by the page.
+// carry every call. The packaged app reaches the payment pages at their hosted address (a setting), not
+// under its own origin.
 import type { Page } from '@playwright/test';
 import { expect, test, withSettings } from '../fixture.ts';
 import { card, ending, startLockerPurchase } from '../checkout/locker-purchase.ts';
@@ -36,9 +36,8 @@ const screen = (page: Page, key: string) => page.locator(`#page_${key}_id`);
 const picker = (page: Page) => screen(page, 'sb_auto_detection');
 const home = (page: Page) => screen(page, 'index');
 
-/** The other host name of the same server: the packaged app's hosted payment pages. */
-const paymentPages = (baseURL: string): string =>
-  baseURL.replace('127.0.0.1', 'localhost') + '/pages/payment/';
+/** The packaged app's hosted payment pages (the simulator serves them; the content policy names them). */
+const paymentPages = (baseURL: string): string => `${baseURL}/pages/payment/`;
 
 /** The packaged app as a store build sets it up: the bridge, and settings naming the hosted pages and stores. */
 async function packagedApp(page: Page, baseURL: string): Promise<void> {
@@ -181,7 +180,7 @@ test('PayPal Express opens in the in-app browser, and its load stop on the retur
   expect(consoleErrors).toEqual([]);
 });
 
-test('the card form is posted from the hidden frame, and the hosted return page tells its parent', async ({
+test('the card form is posted from the hidden frame and returns through the hosted pages', async ({
   page,
   baseURL,
 }) => {
@@ -191,7 +190,7 @@ test('the card form is posted from the hidden frame, and the hosted return page 
   const [name, data, flag] = await ending(page);
   expect([name, flag]).toEqual(['success', true]);
   expect(data).toMatchObject({ status: 'confirmed', CardNum: 'XXXX-1111' });
-  // the return page came from the hosted pages, another origin than the app's
+  // the return page came from the hosted pages the settings name
   const frame = page.frame({ name: 'payment-frame' });
   expect(frame?.url()).toMatch(
     new RegExp(`^${paymentPages(baseURL!).replace(/[.?]/g, '\\$&')}pay-success\\.html\\?`),
