@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import type { OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const page = (p: string): string => resolve(import.meta.dirname, p);
@@ -48,7 +50,45 @@ function startUpChunk(id: string, graph: Graph): string | null {
   return members.has(id) ? 'app' : null;
 }
 
+/**
+ * The app's document names the chunk of the screens a visit starts on, with what it imports, as module
+ * preloads: the browser fetches them beside the start-up chunk instead of after it has run.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    enforce: 'post',
+    transformIndexHtml(html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle || ctx.filename !== pages.index) return html;
+      const first = Object.values(bundle).find(
+        (out): out is OutputChunk =>
+          out.type === 'chunk' && /screens\/association\/area\.ts$/.test(out.facadeModuleId ?? ''),
+      );
+      if (!first) return html;
+      const files = new Set<string>();
+      const visit = (chunk: OutputChunk): void => {
+        if (files.has(chunk.fileName)) return;
+        files.add(chunk.fileName);
+        for (const name of chunk.imports) {
+          const next = bundle[name];
+          if (next?.type === 'chunk') visit(next);
+        }
+      };
+      visit(first);
+      return [...files]
+        .filter((file) => !html.includes(file))
+        .map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [preloadFirstScreen()],
   base: './',
   define: { __TEST_HOOKS__: 'false' },
   build: {

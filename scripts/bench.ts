@@ -25,6 +25,7 @@ interface AppHook {
   __sorbell: {
     app: {
       changePage(page: number, options?: unknown, args?: unknown): void;
+      getPageHandlerByPageNum(page: number): { handler: unknown };
       loading: boolean;
       getUserData(): { locationId: number | string | null };
       connection: {
@@ -63,6 +64,23 @@ async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
   }, length);
 }
 
+/** Waits until idle time has loaded every screen area: the figures below time the app, not downloads. */
+async function screensLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (count) => {
+      const { app } = (window as unknown as { __sorbell: { app: AppHook['__sorbell']['app'] } }).__sorbell;
+      try {
+        for (let p = 0; p < count; p += 1) void app.getPageHandlerByPageNum(p).handler;
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    38,
+    { timeout: 60_000 },
+  );
+}
+
 /** Milliseconds from asking for a page change until `waitFor` matches. */
 async function timeChange(page: Page, to: number, args: unknown, waitFor: string): Promise<number> {
   return page.evaluate(
@@ -96,6 +114,7 @@ async function main(): Promise<void> {
     const picker = await measureFirstScreen(page);
     const firstScreenMs = picker.ms;
 
+    await screensLoaded(page);
     const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.ui-page-active');
 
     const answer = await longProgramAnswer(page, kListLength);
