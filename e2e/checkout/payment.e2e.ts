@@ -1,106 +1,29 @@
 // The paying screens in the browser against the simulator: a signed-in family with one open balance
 // in the cart pays by card (approved and declined), by its stored instrument, by one gift card or by a
 // gift card and a card together, and ends on the end-of-purchase page; a gift card's balance is looked up.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
+import {
+  PAGE,
+  cardForm,
+  endPage,
+  fillCard,
+  method,
+  openApp,
+  putBalance,
+  screen,
+  signIn,
+  type Hooked,
+} from './cart-helpers.ts';
 
-const FAMILY = { login: 'alvarez', password: 'Riverside-2025', memberId: 5001, balanceId: 7001 };
-const PAGE = {
-  payment: 6,
-  card: 7,
-  gift: 8,
-  balances: 27,
-};
-
-const screen = (page: Page, key: string): Locator => page.locator(`#page_${key}_id`);
-const method = (page: Page) => screen(page, 'sb_payment');
-const cardForm = (page: Page) => screen(page, 'sb_credit_debit');
 const giftCard = (page: Page) => screen(page, 'sb_gift_card');
-const endPage = (page: Page) => screen(page, 'sb_end_purchase');
-
-interface Hooked {
-  __sorbell: {
-    app: {
-      changePage(page: number): void;
-      isBalancesExist(): boolean;
-      getUserData(): {
-        locationDescr: unknown;
-        balances: Record<string, { balances?: { id: number }[] }> | null;
-        signIn(cb: (id: unknown, ok: boolean) => void, login: string, password: string, force: 0 | 1): void;
-        cart: {
-          addBalanceForMembership(memberId: number, balance: unknown): void;
-          resetTimer(start: boolean): void;
-          itemsCount(): number;
-        };
-      };
-    };
-  };
-}
-
-/** Riverside's home screen, with the phone browsers' app-download prompt closed for the run. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/index.html?Organization=21');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await expect(screen(page, 'index')).toBeVisible();
-  if (test.info().project.name === 'phone') {
-    const prompt = page.locator('#page_index_id .sb-app-download-popup');
-    await expect(prompt).toBeVisible();
-    await prompt.locator('.closers').click();
-    await expect(prompt).toBeHidden();
-  }
-}
-
-/** Signs the sample family in and waits until its balances are loaded. */
-async function signIn(page: Page): Promise<void> {
-  const ok = await page.evaluate(
-    (family) =>
-      new Promise<boolean>((resolve) => {
-        const ud = (window as unknown as Hooked).__sorbell.app.getUserData();
-        ud.signIn((_id, done) => resolve(done), family.login, family.password, 1);
-      }),
-    FAMILY,
-  );
-  expect(ok).toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const { app } = (window as unknown as Hooked).__sorbell;
-        return app.isBalancesExist() && app.getUserData().locationDescr !== null;
-      }),
-    )
-    .toBe(true);
-}
 
 /** Puts the family's locker balance (35.00) into the cart and opens the payment method page. */
 async function prepareCart(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page);
-  await page.evaluate(
-    ({ family, target }) => {
-      const { app } = (window as unknown as Hooked).__sorbell;
-      const ud = app.getUserData();
-      const balance = ud.balances?.[family.memberId]?.balances?.find((b) => b.id === family.balanceId);
-      if (!balance) throw new Error('the sample balance is not loaded');
-      ud.cart.addBalanceForMembership(family.memberId, balance);
-      ud.cart.resetTimer(true);
-      app.changePage(target);
-    },
-    { family: FAMILY, target: PAGE.payment },
-  );
+  await putBalance(page, PAGE.payment);
   await expect(method(page)).toBeVisible();
-}
-
-async function fillCard(page: Page, number: string): Promise<void> {
-  const form = cardForm(page);
-  // each show empties the form: type once it is on screen
-  await expect(form).toBeVisible();
-  await form.locator('[name="cardnumber-edit"]').pressSequentially(number.replace(/ /g, ''));
-  await form.locator('[name="cardholder-edit"]').fill('Maria Alvarez');
-  await form.locator('[name="exp-month"]').fill('09');
-  await form.locator('[name="exp-year"]').fill('39');
-  await form.locator('[name="cvc-edit"]').fill('123');
-  await form.locator('[name="billing-address"]').fill('742 Alder Street');
-  await form.locator('[name="zip-code"]').pressSequentially('972141234');
 }
 
 const receiptRows = (page: Page) => endPage(page).locator('.sb-end-receipt tr');
