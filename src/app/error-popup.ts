@@ -3,7 +3,14 @@
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
 import { tapClick } from '../platform/dom/index.ts';
-import { FrameworkEvent, closePopup, listen, openPopup, setupPopup } from '../platform/framework/index.ts';
+import {
+  FrameworkEvent,
+  closePopup,
+  isPopupOpen,
+  listen,
+  openPopup,
+  setupPopup,
+} from '../platform/framework/index.ts';
 import { html, type SafeHtml } from '../platform/html.ts';
 import {
   appDownloadPopupMarkup,
@@ -22,6 +29,10 @@ export interface ErrorPopup {
    * bar; a blank " " draws the bar with nothing in it. `onClose` and `onDone` run once each.
    */
   open(message: SafeHtml, title: string, options: ErrorOptions): void;
+  /** True while the popup is open. */
+  readonly isOpen?: boolean;
+  /** Runs `action` once when the open popup closes. */
+  onNextClose?(action: () => void): void;
 }
 
 export type ErrorPopupFactory = () => ErrorPopup;
@@ -123,6 +134,12 @@ export function errorWidget(host: PopupHost): ErrorPopup {
     },
     get isBuilt() {
       return popup !== null;
+    },
+    get isOpen() {
+      return popup !== null && isPopupOpen(popup);
+    },
+    onNextClose(action) {
+      onClose.push(action);
     },
     open(message, title, options) {
       if (!popup) return;

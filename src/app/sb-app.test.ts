@@ -407,6 +407,84 @@ describe('busy flags', () => {
   });
 });
 
+describe('busy scope', () => {
+  /** What the user sees: the overlay's content, and whether a tab tap would change the page. */
+  function flags(): { overlay: boolean; held: boolean } {
+    return { overlay: t.framework.loadingContent !== null, held: t.app.loading };
+  }
+
+  it.each([
+    ['an answer', () => Promise.resolve('answer')],
+    ['a failure', () => Promise.reject(new Error('failed'))],
+    // a request the client ended with its own popup settles with no callback and no data
+    ['a silent end', () => Promise.resolve(undefined)],
+    [
+      'a throw',
+      () => {
+        throw new Error('thrown');
+      },
+    ],
+  ])('ends on %s, in both modes', async (_title, work) => {
+    await started();
+    for (const mode of ['overlay', 'loading'] as const) {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const run = t.app.busy(async () => {
+        await gate;
+        return work();
+      }, mode);
+      expect(flags()).toEqual({ overlay: true, held: mode === 'loading' });
+      release();
+      await run.catch(() => undefined);
+      expect(flags()).toEqual({ overlay: false, held: false });
+    }
+  });
+
+  it('gives the work its result and its error', async () => {
+    await started();
+    await expect(t.app.busy(Promise.resolve(7))).resolves.toBe(7);
+    await expect(t.app.busy(Promise.reject(new Error('no')))).rejects.toThrow('no');
+    const thrown = t.app.busy(() => {
+      throw new Error('at once');
+    }, 'loading');
+    await expect(thrown).rejects.toThrow('at once');
+    expect(flags()).toEqual({ overlay: false, held: false });
+  });
+
+  it('keeps the overlay on until the outer of two nested scopes ends, whoever clears the flag meanwhile', async () => {
+    await started();
+    let releaseOuter!: () => void;
+    const outer = t.app.busy(new Promise<void>((resolve) => (releaseOuter = resolve)));
+    await t.app.busy(Promise.resolve());
+    // the client turns the flags off on a failed answer; the chain around it is still running
+    t.app.showPreloader = false;
+    t.app.loading = false;
+    expect(flags().overlay).toBe(true);
+    releaseOuter();
+    await outer;
+    expect(flags().overlay).toBe(false);
+  });
+
+  it('holds page changes in "loading" mode, and leaves `loading` to a page change that started meanwhile', async () => {
+    await started({ screens: [logged(kHomePage), logged(kMorePage)] });
+    let release!: () => void;
+    const work = t.app.busy(new Promise<void>((resolve) => (release = resolve)), 'loading');
+    go(kHomePage);
+    expect(t.framework.shown.at(-1)).toBe('page_sb_auto_detection_id');
+    release();
+    await work;
+    go(kHomePage);
+    expect(t.framework.shown.at(-1)).toBe('page_index_id');
+    // a change running when the scope ends keeps its overlay until its page shows
+    t.app.changePage(kMorePage);
+    await t.app.busy(Promise.resolve(), 'loading');
+    expect(flags()).toEqual({ overlay: true, held: true });
+    vi.advanceTimersByTime(100);
+    expect(flags()).toEqual({ overlay: false, held: false });
+    expect(t.framework.shown.at(-1)).toBe('page_sb_more_id');
+  });
+});
+
 describe('values and texts', () => {
   it('keeps values for the run; a key never set gives nothing', async () => {
     await started();

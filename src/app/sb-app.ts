@@ -17,8 +17,12 @@ import {
 } from '../base/pages.ts';
 import { format } from '../base/sb-string.ts';
 import { sbTrace } from '../base/sb-trace.ts';
-import type { AppPort, ErrorOptions } from '../dunmoor/app-port.ts';
-import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../dunmoor/client/constants.ts';
+import type { AppPort, BusyMode, ErrorOptions } from '../dunmoor/app-port.ts';
+import {
+  ERROR_NETWORK_TITLE,
+  ERROR_NO_CONNECTION,
+  ERROR_REQUEST_FAILED,
+} from '../dunmoor/client/constants.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
 import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
@@ -106,7 +110,7 @@ export interface AppDeps {
   /** Makes the one service connection, on its first use. */
   createConnection(app: SbApp): Connection;
   updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'> &
-    Partial<Pick<UpdateService, 'catchUp'>>;
+    Partial<Pick<UpdateService, 'catchUp' | 'whenSettled' | 'refresh'>>;
   /** The page's error popup; the error widget over the page framework by default. */
   createErrorPopup?: ErrorPopupFactory;
   /** Reads the web version's start link; false when it reloads the document instead. */
@@ -143,7 +147,15 @@ export class SbApp implements AppPort {
   private mobileVersion: boolean | null = null;
   private fileScheme: boolean | null = null;
   private isLoading = false;
+  /** The overlay asked for by a plain `showPreloader = true` (or by `loading`). */
+  private preloaderAsked = false;
+  /** The overlay on screen. */
   private preloaderOn = false;
+  /** Busy scopes running, by the flag each holds. */
+  private overlayScopes = 0;
+  private loadingScopes = 0;
+  /** A page change runs: from `changePage` until the new page's show event. */
+  private changing = false;
   private scrollLocked = false;
   private spinner: CanvasSpinner | null = null;
   private readonly swipe: SwipeGesture;
@@ -374,6 +386,7 @@ export class SbApp implements AppPort {
     if (this.currentPage && this.pageTable[page] === this.currentPage) return;
 
     this.loading = true;
+    this.changing = true;
     const areaLoad = this.loadPageArea(page);
     if (!areaLoad) {
       this.beginChange(page, options, args, kPageSwapMs);
@@ -384,7 +397,7 @@ export class SbApp implements AppPort {
     areaLoad.then(
       () => this.beginChange(page, options, args, Math.max(0, kPageSwapMs - (Date.now() - asked))),
       (error: unknown) => {
-        this.loading = false;
+        this.endChange();
         sbTrace.writeError('sbApp: the screens of page {0} did not load: {1}', page, error);
         if (this.currentPage) {
           this.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE);
@@ -424,7 +437,7 @@ export class SbApp implements AppPort {
       // the framework keeps showing the page that was on screen
       this.currentPage = before.current;
       this.prevPage = before.prev;
-      this.loading = false;
+      this.endChange();
       sbTrace.reportUncaught(error);
     }
   }
@@ -441,7 +454,7 @@ export class SbApp implements AppPort {
     try {
       this.framework.showPage(elementId, options);
     } catch (error) {
-      this.loading = false;
+      this.endChange();
       sbTrace.reportUncaught(error);
     }
   }
@@ -459,7 +472,7 @@ export class SbApp implements AppPort {
     } catch (error) {
       sbTrace.reportUncaught(error);
     }
-    this.loading = false;
+    this.endChange();
     this.prevPage = null;
     this.currentPage = null;
     this.changePage(kCartSummaryPage, options, args);
@@ -491,7 +504,7 @@ export class SbApp implements AppPort {
   }
 
   pageBeforeShowHandler(): void {
-    if (!this.loading) return;
+    if (!this.changing) return;
     this.onPageShow(this.current('before-show').handler);
     if (this.deps.updateService.existNewestAppVersion() || (this.isMobileVersion() && !this.isMobileApp)) {
       this.deps.showAppDownloadPopup?.(this);
@@ -500,10 +513,16 @@ export class SbApp implements AppPort {
   }
 
   pageShowHandler(): void {
-    if (!this.loading) return;
-    this.loading = false;
+    if (!this.changing) return;
+    this.endChange();
     this.currentPage?.handler.afterShow();
     this.loadAreasWhenIdle();
+  }
+
+  /** The change has ended: `loading` goes off unless a busy scope still holds it. */
+  private endChange(): void {
+    this.changing = false;
+    this.loading = false;
   }
 
   onPageInit(pageObject: SbPage): void {
@@ -622,15 +641,50 @@ export class SbApp implements AppPort {
 
   // --- busy flags ----------------------------------------------------------------------------
 
+  /**
+   * Runs `work` behind the busy overlay (or, with "loading", also holding page changes) and takes the
+   * flag off again when it settles, however it settles: an answer, a failure, a request the client
+   * ended with its own popup, or a throw. Scopes nest; a page change that started meanwhile keeps
+   * `loading` until it ends.
+   */
+  async busy<T>(work: Promise<T> | (() => Promise<T> | T), mode: BusyMode = 'overlay'): Promise<T> {
+    if (mode === 'loading') {
+      this.loadingScopes += 1;
+      this.isLoading = true;
+    } else {
+      this.overlayScopes += 1;
+    }
+    this.renderPreloader();
+    try {
+      return await (typeof work === 'function' ? work() : work);
+    } finally {
+      if (mode === 'loading') {
+        this.loadingScopes -= 1;
+        if (this.loadingScopes === 0 && !this.changing) this.isLoading = false;
+      } else {
+        this.overlayScopes -= 1;
+      }
+      this.renderPreloader();
+    }
+  }
+
+  /** True while a busy scope runs. */
+  isBusy(): boolean {
+    return this.overlayScopes + this.loadingScopes > 0;
+  }
+
   /** A page change or a screen's service call is running; page changes are refused meanwhile. */
   get loading(): boolean {
     return this.isLoading;
   }
 
   set loading(value: boolean) {
-    if (value === this.isLoading) return;
-    this.isLoading = value;
-    this.showPreloader = value;
+    // a running "loading" scope holds the flag until it ends
+    const next = value || this.loadingScopes > 0;
+    if (next === this.isLoading && value === this.preloaderAsked) return;
+    this.isLoading = next;
+    this.preloaderAsked = value;
+    this.renderPreloader();
   }
 
   /** The full-screen busy overlay with the loader logo and the spinner. */
@@ -639,6 +693,12 @@ export class SbApp implements AppPort {
   }
 
   set showPreloader(value: boolean) {
+    this.preloaderAsked = value;
+    this.renderPreloader();
+  }
+
+  private renderPreloader(): void {
+    const value = this.preloaderAsked || this.isLoading || this.isBusy();
     if (value === this.preloaderOn) return;
     this.preloaderOn = value;
     if (value) {
@@ -676,6 +736,20 @@ export class SbApp implements AppPort {
     if (options?.notice) sbTrace.writeWarning('Error: {0}. Msg: {1}', title, text);
     else sbTrace.writeError('Error: {0}. Msg: {1}', title, text);
     this.currentPage?.handler.error(message, title, options);
+  }
+
+  /**
+   * Tells the user that a request failed: the error popup with "Network error" over "Sorry! Server
+   * error occurred. ...", unless a message (such as the client's own) is already open, which then says
+   * it. `onClose` runs when the message on screen closes.
+   */
+  reportFailure(options: ErrorOptions = {}): void {
+    const popup = this.getDisplayedPage()?.errorPopup;
+    if (popup?.isOpen) {
+      if (options.onClose) popup.onNextClose?.(options.onClose);
+      return;
+    }
+    this.error(ERROR_REQUEST_FAILED, ERROR_NETWORK_TITLE, options);
   }
 
   setValue(key: string, value: unknown): void {

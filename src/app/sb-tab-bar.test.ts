@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventList } from '../base/event-list.ts';
 import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type TestConnection,
+} from '../dunmoor/test-connection.ts';
+import {
   kAddCartPage,
   kAddGiftPage,
   kCartDetailsPage,
@@ -33,7 +41,9 @@ const riverside: Association = {
 
 let t: TestApp;
 let familyUpdate: EventList;
-let validations: ((data: unknown, ok: boolean) => void)[];
+let net: TestConnection<Connection>;
+/** Ends the oldest family validation still waiting, then lets the flow run on. */
+const validated = (ok: boolean) => net.settle('validateFamily', ok ? answer() : fail());
 let pages: number[];
 
 interface FakeCart {
@@ -45,7 +55,8 @@ let cart: FakeCart;
 
 async function started(): Promise<void> {
   familyUpdate = new EventList();
-  validations = [];
+  net = testConnection<Connection>();
+  net.script('searchAssociations', silent);
   const updateService: AppDeps['updateService'] = {
     events,
     start: () => undefined,
@@ -55,14 +66,7 @@ async function started(): Promise<void> {
   };
   t = makeTestApp({
     updateService,
-    createConnection: () =>
-      ({
-        searchAssociations: () => undefined,
-        validateFamily(callback: (data: unknown, ok: boolean) => void) {
-          validations.push(callback);
-          return Promise.resolve({ data: undefined, ok: false, calledBack: false });
-        },
-      }) as unknown as Connection,
+    createConnection: () => net.connection,
   });
   await t.start();
   vi.advanceTimersByTime(100);
@@ -121,11 +125,11 @@ describe('the lit tab', () => {
     [kEndPurchase, 'cart'],
     [kMorePage, 'more'],
     [kContactPage, 'more'],
-  ])('page %i lights %s', (n, tab) => {
+  ])('page %i lights %s', async (n, tab) => {
     expect(tabOfPage(n)).toBe(tab);
   });
 
-  it('reset marks the page tab alone', () => {
+  it('reset marks the page tab alone', async () => {
     page(kCartDetailsPage).footer.compile();
     const lit = ['home', 'search', 'cart', 'webpage', 'more'].filter((tab) =>
       tabEl('sb_cart_details', tab).classList.contains('ui-btn-active'),
@@ -140,13 +144,13 @@ describe('tabs', () => {
     ['home', kHomePage],
     ['search', kSearchPage],
     ['more', kMorePage],
-  ])('%s opens page %i', (tab, n) => {
+  ])('%s opens page %i', async (tab, n) => {
     page(kMorePage).footer.compile();
     tabEl('sb_more', tab).click();
     expect(pages).toEqual([n]);
   });
 
-  it('a second compile binds each tab once', () => {
+  it('a second compile binds each tab once', async () => {
     page(kMorePage).footer.compile();
     page(kMorePage).footer.compile();
     tabEl('sb_more', 'home').click();
@@ -160,7 +164,7 @@ describe('tabs', () => {
     ['javascript:alert(1)//http://a.example', 'http://javascript:alert(1)//http://a.example'],
     ['', null],
     [undefined, null],
-  ])('the website address of %s is %s', (homepage, address) => {
+  ])('the website address of %s is %s', async (homepage, address) => {
     expect(websiteAddress(homepage)).toBe(address);
   });
 
@@ -168,7 +172,7 @@ describe('tabs', () => {
     ['www.riverside.example.org', ['http://www.riverside.example.org/']],
     ['javascript:alert(1)//http://a.example', []],
     ['', []],
-  ])('the website tab with the homepage %s opens %j', (homepage, opened) => {
+  ])('the website tab with the homepage %s opens %j', async (homepage, opened) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.app.getUserData().locationDescr = { ...riverside, homepage };
     page(kMorePage).footer.compile();
@@ -178,7 +182,7 @@ describe('tabs', () => {
 });
 
 describe('cart badge', () => {
-  it('reset draws the count without animation; an empty cart shows none', () => {
+  it('reset draws the count without animation; an empty cart shows none', async () => {
     const footer = page(kMorePage).footer;
     footer.compile();
     expect(badge()).toBeNull();
@@ -197,7 +201,7 @@ describe('cart badge', () => {
     ['grows a badge in', 0, 1, [0.5, 0.8, 1], '1'],
     ['replaces the number', 2, 3, [1, 1.05, 1], '3'],
     ['shrinks the badge away, removing it at the end', 2, 0, [1, 0.8, 0.5], null],
-  ])('animateCart %s', (_name, before, after, scales, shown) => {
+  ])('animateCart %s', async (_name, before, after, scales, shown) => {
     const animations: FakeAnimation[] = [];
     vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (keyframes) {
       const animation: FakeAnimation = {
@@ -219,7 +223,7 @@ describe('cart badge', () => {
     expect(badge()?.textContent ?? null).toBe(shown);
   });
 
-  it('animateCart with an empty cart and no badge does nothing', () => {
+  it('animateCart with an empty cart and no badge does nothing', async () => {
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     page(kMorePage).footer.compile();
     page(kMorePage).footer.animateCart();
@@ -228,7 +232,7 @@ describe('cart badge', () => {
 });
 
 describe('sign-in', () => {
-  it('builds the popup from a description that arrived after the page was drawn', () => {
+  it('builds the popup from a description that arrived after the page was drawn', async () => {
     const bar = page(kContactPage).footer;
     t.app.getUserData().locationDescr = null;
     bar.compile();
@@ -247,9 +251,9 @@ describe('cart gate', () => {
     page(kMorePage).footer.compile();
   });
 
-  it('signed out, even with an empty cart: the sign-in popup; closing it lights the page tab again', () => {
+  it('signed out, even with an empty cart: the sign-in popup; closing it lights the page tab again', async () => {
     openCart();
-    expect(validations).toHaveLength(0);
+    expect(net.pending('validateFamily')).toHaveLength(0);
     expect(getOpenPopup()).toBe(signInPopup());
     expect(t.app.getValue(kSignUpNextState)).toBe(kCartSummaryPage);
     tabEl('sb_more', 'cart').classList.add('ui-btn-active');
@@ -263,42 +267,43 @@ describe('cart gate', () => {
   it('signed out: after the sign-in and the family update, the membership check opens the cart summary', async () => {
     vi.spyOn(t.app.getUserData(), 'signIn').mockImplementation((callback) => {
       callback?.(5001, true);
-      return Promise.resolve();
+      return Promise.resolve({ value: 5001, ok: true, calledBack: true, status: 200 });
     });
     openCart();
     signInPopup()!.querySelector<HTMLElement>('[name="sign-in"]')!.click();
-    await Promise.resolve();
+    await flush();
     expect(t.app.showPreloader).toBe(true);
     familyUpdate.fire();
+    await flush();
     expect(t.app.showPreloader).toBe(false);
     expect(pages).toEqual([kCartSummaryPage]);
   });
 
-  it('signed in: the family is validated under the busy flag, then the cart summary opens', () => {
+  it('signed in: the family is validated under the busy flag, then the cart summary opens', async () => {
     signedIn();
     openCart();
     expect(t.app.loading).toBe(true);
     expect(pages).toEqual([]);
-    validations[0](undefined, true);
+    await validated(true);
     expect(t.app.loading).toBe(false);
     expect(pages).toEqual([kCartSummaryPage]);
   });
 
-  it('a validation that signed the family out opens the sign-in popup', () => {
+  it('a validation that signed the family out opens the sign-in popup', async () => {
     signedIn();
     openCart();
     t.app.getUserData().family = null;
-    validations[0](undefined, false);
+    await validated(false);
     expect(getOpenPopup()).toBe(signInPopup());
     expect(pages).toEqual([]);
   });
 
-  it('a family that holds a membership loses the cart membership and is told so; closing opens the cart', () => {
+  it('a family that holds a membership loses the cart membership and is told so; closing opens the cart', async () => {
     signedIn();
     t.app.getUserData().isMembershipsExists = () => true;
     cart.memberships.push({ id: 7 });
     openCart();
-    validations[0](undefined, true);
+    await validated(true);
     expect(cart.memberships).toEqual([]);
     expect(cart.cleared).toBe(1);
     const popup = document.querySelector<HTMLElement>(
@@ -319,7 +324,7 @@ describe('cart gate', () => {
     ['a field required', [{ id: 1, name: 'Referral', requiredSSP: 1 }], kMembershipCustomFieldsPage],
     ['fields neither shown nor required', [{ id: 1, name: 'Referral', displaySSP: false }], kCartSummaryPage],
     ['no section', null, kCartSummaryPage],
-  ])('a membership in the cart with %s opens page %i', (_name, fields, expected) => {
+  ])('a membership in the cart with %s opens page %i', async (_name, fields, expected) => {
     signedIn();
     t.app.getUserData().locationDescr = {
       ...riverside,
@@ -327,7 +332,7 @@ describe('cart gate', () => {
     };
     cart.memberships.push({ id: 7 });
     openCart();
-    validations[0](undefined, true);
+    await validated(true);
     expect(pages).toEqual([expected]);
     expect(cart.memberships).toHaveLength(1);
   });
@@ -341,7 +346,12 @@ describe('sign-in flow', () => {
     signInOk = true;
     vi.spyOn(t.app.getUserData(), 'signIn').mockImplementation((callback) => {
       callback?.(signInOk ? 5001 : undefined, signInOk);
-      return Promise.resolve();
+      return Promise.resolve({
+        value: signInOk ? 5001 : undefined,
+        ok: signInOk,
+        calledBack: true,
+        status: 401,
+      });
     });
   });
 
@@ -366,7 +376,7 @@ describe('sign-in flow', () => {
     },
   );
 
-  it('an error answer keeps the flow waiting; the close afterwards ends it without a call', () => {
+  it('an error answer keeps the flow waiting; the close afterwards ends it without a call', async () => {
     signInOk = false;
     const callback = vi.fn();
     page(kMorePage).footer.signIn(callback);
@@ -378,7 +388,32 @@ describe('sign-in flow', () => {
     expect(familyUpdate.size).toBe(0);
   });
 
-  it('with no popup built nothing opens, and the next family update still calls back', () => {
+  it('a family read that fails after the sign-in takes the overlay off and says so; closing asks again', async () => {
+    let settle!: (status: 'failed') => void;
+    const refreshed: unknown[] = [];
+    Object.assign(t.app.updateService, {
+      whenSettled: () => new Promise((resolve) => (settle = resolve)),
+      refresh: (event: unknown) => refreshed.push(event),
+    });
+    const callback = vi.fn();
+    page(kMorePage).footer.signIn(callback);
+    signInThroughPopup();
+    await flush();
+    expect(t.app.showPreloader).toBe(true);
+    settle('failed');
+    await flush();
+    expect(t.app.showPreloader).toBe(false);
+    const message = document.querySelector<HTMLElement>(
+      `#page_sb_auto_detection_id > [name="${kErrorPopupName}"]`,
+    )!;
+    expect(getOpenPopup()).toBe(message);
+    expect(message.textContent).toContain('Sorry! Server error occurred.');
+    closePopup();
+    expect(refreshed).toEqual([events.familyUpdate]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('with no popup built nothing opens, and the next family update still calls back', async () => {
     t.app.getUserData().locationDescr = null;
     page(kMorePage).footer.compile();
     const callback = vi.fn();

@@ -1,6 +1,5 @@
 // The tab bar of a page: five tabs with the page's tab lit, the cart badge, the website tab, the gate
 // into the cart (session check, sign-in, membership rules) and the sign-in flow other screens use.
-import type { Disposable } from '../base/disposable.ts';
 import {
   kAddCartPage,
   kAddGiftPage,
@@ -24,6 +23,8 @@ import { html } from '../platform/html.ts';
 import { SignInWidget, type SignInNoticeHandler } from './popups/sign-in-widget.ts';
 import type { SbApp } from './sb-app.ts';
 import type { SbPage } from './sb-page.ts';
+import type { Disposable } from '../base/disposable.ts';
+import type { UpdateService } from '../session/sb-update-service.ts';
 import { registerTemplate } from '../platform/templates.ts';
 import '../styles/bars.css';
 
@@ -51,6 +52,25 @@ const CART_PAGES: readonly number[] = [
   kCreditDebitPage,
   kGiftCardPage,
 ];
+
+type FamilyWait = Pick<UpdateService, 'events' | 'on'> & Partial<Pick<UpdateService, 'whenSettled'>>;
+
+/**
+ * Settles once the family step that a sign-in asked for has ended: true when the family was read (the
+ * family-update event came), false when the step ended without it.
+ */
+export function familyLoaded(updateService: FamilyWait): Promise<boolean> {
+  return new Promise((resolve) => {
+    const fired = updateService.on(updateService.events.familyUpdate, () => {
+      fired.dispose();
+      resolve(true);
+    });
+    void updateService.whenSettled?.(updateService.events.familyUpdate).then((status) => {
+      fired.dispose();
+      resolve(status === 'ready');
+    });
+  });
+}
 
 /** The tab lit on a page; no page lights the website tab. */
 export function tabOfPage(page: number): Exclude<Tab, 'webpage'> {
@@ -225,25 +245,34 @@ export class SbTabBar {
     if (!this.signInForm.isBuilt && app.getUserData().locationDescr) this.compile();
     app.setValue(kSignUpNextState, nextState);
     const { updateService } = app;
-    let familyUpdate: Disposable | null = null;
+    const loaded = (): boolean => app.getUserData().descr !== null && app.getUserData().descr !== undefined;
+    // a family update before any sign-in here (no popup could be built) still ends the flow
+    let early: Disposable | null = null;
     const stopNotices = (): void => {
       this.signInForm.unbind('signin', onSignIn);
       this.signInForm.unbind('close', onClose);
+      early?.dispose();
+      early = null;
     };
     const onSignIn: SignInNoticeHandler = (result) => {
       if (result !== 'success') return;
       stopNotices();
-      app.showPreloader = true;
+      void app.busy(familyLoaded(updateService)).then((read) => {
+        if (read) {
+          callback(loaded());
+          return;
+        }
+        // signed in, but the family could not be read: say so, and read it again once the user has seen it
+        app.reportFailure({ onClose: () => updateService.refresh?.(updateService.events.familyUpdate) });
+      });
     };
     const onClose: SignInNoticeHandler = () => {
       this.reset();
       stopNotices();
-      familyUpdate?.dispose();
     };
-    familyUpdate = updateService.on(updateService.events.familyUpdate, () => {
-      familyUpdate?.dispose();
-      app.showPreloader = false;
-      callback(app.getUserData().descr !== null && app.getUserData().descr !== undefined);
+    early = updateService.on(updateService.events.familyUpdate, () => {
+      stopNotices();
+      callback(loaded());
     });
     this.signInForm.bind('signin', onSignIn);
     this.signInForm.bind('close', onClose);
@@ -258,11 +287,7 @@ export class SbTabBar {
       this.afterValidation();
       return;
     }
-    app.loading = true;
-    void app.connection.validateFamily(() => {
-      app.loading = false;
-      this.afterValidation();
-    });
+    void app.busy(app.connection.validateFamily(undefined), 'loading').then(() => this.afterValidation());
   }
 
   private afterValidation(): void {

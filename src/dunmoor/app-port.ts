@@ -11,7 +11,15 @@ export interface ErrorOptions {
   notice?: boolean;
 }
 
+/** Which flag a busy scope holds: the overlay alone, or `loading` (overlay and held page changes). */
+export type BusyMode = 'overlay' | 'loading';
+
 export interface AppPort {
+  /**
+   * Runs `work` with the busy flag on and takes it off when `work` settles, however it settles.
+   * Resolves or rejects as `work` does.
+   */
+  busy<T>(work: Promise<T> | (() => Promise<T> | T), mode?: BusyMode): Promise<T>;
   /**
    * Opens the error popup of the page on screen. A plain string is shown as text; markup must be SafeHtml.
    * No message shows the default server-error text; a title of " " draws an empty bar; no title, no bar.
@@ -31,6 +39,7 @@ export interface AppPort {
 /** A port that does nothing, for code running before the application exists and for tests. */
 export function nullAppPort(): AppPort {
   return {
+    busy: async (work) => await (typeof work === 'function' ? work() : work),
     error: () => undefined,
     loading: false,
     showPreloader: false,

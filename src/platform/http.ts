@@ -66,33 +66,71 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+interface Deadline {
+  readonly signal: AbortSignal | undefined;
+  /** True once the time-out passed, whatever the abort reason's name. */
+  passed(): boolean;
+  stop(): void;
+}
+
+/**
+ * The abort signal of a time-out. Web views without `AbortSignal.timeout` (older iOS ones) get a plain
+ * timer; where even an `AbortController` is missing the exchange runs without a time-out.
+ */
+function deadline(timeoutMs: number | undefined): Deadline {
+  if (timeoutMs === undefined) return { signal: undefined, passed: () => false, stop: () => undefined };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let signal: AbortSignal | undefined;
+  let fired = false;
+  try {
+    if (typeof AbortSignal.timeout === 'function') {
+      signal = AbortSignal.timeout(timeoutMs);
+    } else {
+      const controller = new AbortController();
+      signal = controller.signal;
+      timer = setTimeout(() => {
+        fired = true;
+        controller.abort();
+      }, timeoutMs);
+    }
+  } catch {
+    signal = undefined;
+  }
+  const own = signal;
+  return {
+    signal: own,
+    passed: () => fired || (own?.aborted === true && errorName(own.reason) === 'TimeoutError'),
+    stop: () => clearTimeout(timer),
+  };
+}
+
 /** Sends one request; resolves with its handle whatever happens. */
 export async function sendHttp(request: HttpRequest): Promise<RequestHandle> {
-  const signal = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
-  let response: Response;
+  const limit = deadline(request.timeoutMs);
+  const failed = (status: number, headers: Headers | null, error: unknown): Handle => {
+    const timedOut = errorName(error) === 'TimeoutError' || limit.passed();
+    return new Handle(status, '', headers, timedOut, timedOut ? 'timeout' : errorMessage(error));
+  };
   try {
-    response = await fetch(request.url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      body: request.body,
-      signal,
-    });
-  } catch (error) {
-    const timedOut = errorName(error) === 'TimeoutError';
-    return new Handle(0, '', null, timedOut, timedOut ? 'timeout' : errorMessage(error));
-  }
-  try {
-    const text = await response.text();
-    return new Handle(response.status, text, response.headers);
-  } catch (error) {
-    // the status and headers came, the body did not (dropped mid-answer, or the time-out passed)
-    const timedOut = errorName(error) === 'TimeoutError';
-    return new Handle(
-      response.status,
-      '',
-      response.headers,
-      timedOut,
-      timedOut ? 'timeout' : errorMessage(error),
-    );
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        body: request.body,
+        signal: limit.signal,
+      });
+    } catch (error) {
+      return failed(0, null, error);
+    }
+    try {
+      const text = await response.text();
+      return new Handle(response.status, text, response.headers);
+    } catch (error) {
+      // the status and headers came, the body did not (dropped mid-answer, or the time-out passed)
+      return failed(response.status, response.headers, error);
+    }
+  } finally {
+    limit.stop();
   }
 }

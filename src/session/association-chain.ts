@@ -2,7 +2,7 @@
 // and the feature flags that the home screen, the link router and the search page read from storage.
 import { sbTrace } from '../base/sb-trace.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
-import type { RequestCallback } from '../dunmoor/client/types.ts';
+import type { RequestOutcome } from '../dunmoor/client/types.ts';
 import type { Association, Branch, RecordId, SocialMediaLinks } from '../dunmoor/records.ts';
 import { sendHttp } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
@@ -15,9 +15,6 @@ export const kAssociationLinksKey = KEY_FACEBOOK_URLS;
 export const kFlickrLookupTimeoutMs = 5000;
 
 type Json = Record<string, unknown>;
-
-/** The callback convention of the service client: data, success flag, request handle. */
-export type Done<T> = RequestCallback<T>;
 
 /**
  * The social accounts of an association (its `socialMedia`) or of one of its branches; the chain
@@ -41,10 +38,13 @@ export interface AssociationLinks {
   isJoinMemberships: boolean;
 }
 
+/** A request of the service client, awaited: it settles however the request ends. */
+export type Asked<T> = Promise<Pick<RequestOutcome<T>, 'data' | 'ok'>>;
+
 export interface ChainConnection {
-  getAssociationDescr(callback: Done<Association>, assocId: RecordId): void;
-  getBranches(callback: Done<{ branches?: Branch[] }>, assocId: RecordId): void;
-  getJsonByUrl(callback: Done<unknown>, url: string): void;
+  getAssociationDescr(callback: undefined, assocId: RecordId): Asked<Association>;
+  getBranches(callback: undefined, assocId: RecordId): Asked<{ branches?: Branch[] }>;
+  getJsonByUrl(callback: undefined, url: string): Asked<unknown>;
 }
 
 /** The one style rule behind every tab bar's WEBSITE icon; its DOM side lives in the platform layer. */
@@ -116,8 +116,9 @@ export interface ChainRun {
 /** "ready" and "failed" end the step; "dropped" means the association changed under the chain. */
 export type ChainEnd = 'ready' | 'failed' | 'dropped';
 
-function ask<T>(send: (done: Done<T>) => void): Promise<[T | undefined, boolean]> {
-  return new Promise((resolve) => send((data, ok) => resolve([data, ok])));
+async function ask<T>(request: Asked<T>): Promise<[T | undefined, boolean]> {
+  const { data, ok } = await request;
+  return [data, ok];
 }
 
 function isRecord(value: unknown): value is Json {
@@ -220,9 +221,7 @@ function isSet(id: RecordId | null | undefined): id is RecordId {
 
 async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   const { connection, storage } = deps;
-  const [descr, described] = await ask<Association>((done) =>
-    connection.getAssociationDescr(done, run.assocId),
-  );
+  const [descr, described] = await ask(connection.getAssociationDescr(undefined, run.assocId));
   if (!run.isCurrent()) return 'dropped';
   if (!described || !isRecord(descr)) return 'failed';
 
@@ -233,14 +232,14 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   if (logo) deps.logo.setImage(logo);
 
   // Beside the rest of the chain: nothing waits for the name map.
-  connection.getBranches((list, ok) => {
+  void ask(connection.getBranches(undefined, descr.id ?? run.assocId)).then(([list, ok]) => {
     if (!ok || !run.isCurrent()) return;
     for (const branch of list?.branches ?? []) run.branchNames.set(String(branch.id), text(branch.name));
-  }, descr.id ?? run.assocId);
+  });
 
   const readBranch = async (id: RecordId): Promise<SocialRecord | ChainEnd> => {
-    const [branch, ok] = await ask<unknown>((done) =>
-      connection.getJsonByUrl(done, `branches/${encodeURIComponent(String(id))}`),
+    const [branch, ok] = await ask(
+      connection.getJsonByUrl(undefined, `branches/${encodeURIComponent(String(id))}`),
     );
     if (!run.isCurrent()) return 'dropped';
     return ok && isRecord(branch) ? branch : 'ready';
@@ -252,9 +251,7 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
   } else if (isSet(descr.default_branch)) {
     social = await readBranch(descr.default_branch);
   } else {
-    const [list, ok] = await ask<{ branches?: Branch[] }>((done) =>
-      connection.getBranches(done, descr.id ?? run.assocId),
-    );
+    const [list, ok] = await ask(connection.getBranches(undefined, descr.id ?? run.assocId));
     if (!run.isCurrent()) return 'dropped';
     removeKey(storage, kAssociationLinksKey);
     const lowest = ok ? lowestBranch(list?.branches ?? []) : undefined;
@@ -268,7 +265,7 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
 
   let isDonations = false;
   if (descr.allowDonations) {
-    const [campaigns, ok] = await ask<unknown>((done) => connection.getJsonByUrl(done, 'campaigns'));
+    const [campaigns, ok] = await ask(connection.getJsonByUrl(undefined, 'campaigns'));
     if (!run.isCurrent()) return 'dropped';
     isDonations = ok && isRecord(campaigns) && Number(campaigns.total) > 0;
   }
@@ -277,9 +274,12 @@ async function chain(deps: ChainDeps, run: ChainRun): Promise<ChainEnd> {
 }
 
 /**
- * Runs the chain for `run.assocId` and reports its end once. An exception midway is handed to the
- * global error hook and ends nothing, so the step stays at "update" until it is due again.
+ * Runs the chain for `run.assocId` and reports its end once, however it ends: an exception midway is
+ * handed to the global error hook and ends the chain as failed.
  */
 export function runAssociationChain(deps: ChainDeps, run: ChainRun, done: (end: ChainEnd) => void): void {
-  chain(deps, run).then(done, (error: unknown) => sbTrace.reportUncaught(error));
+  chain(deps, run).then(done, (error: unknown) => {
+    sbTrace.reportUncaught(error);
+    done(run.isCurrent() ? 'failed' : 'dropped');
+  });
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
 import { memoryStore } from '../platform/storage.ts';
-import type { Done, PlainAnswer } from './association-chain.ts';
+import type { PlainAnswer } from './association-chain.ts';
+import { answer, fail, silent, testConnection } from '../dunmoor/test-connection.ts';
 import {
   createUpdateService,
   events,
@@ -20,55 +21,19 @@ const MINUTE = 60000;
 
 // --- fakes -------------------------------------------------------------------------------------
 
-interface Call {
-  method: string;
-  args: unknown[];
-  done: Done<unknown>;
-}
-
-const METHODS = [
-  'getAssociationDescr',
-  'getBranches',
-  'getJsonByUrl',
-  'getUserInfo',
-  'getFamilyMembers',
-  'getCreditInfo',
-  'membershipInfo',
-  'getSubsidiesForMember',
-  'getBalances',
-] as const;
-
-/** Records every request; a test answers them by hand, in any order. */
+/** Records every request; a test ends them by hand, in any order. */
 function fakeConnection() {
-  const calls: Call[] = [];
-  const connection = Object.fromEntries(
-    METHODS.map((method) => [
-      method,
-      (done: Done<unknown>, ...args: unknown[]) => {
-        calls.push({ method, args, done });
-      },
-    ]),
-  ) as unknown as UpdateConnection;
+  const net = testConnection<UpdateConnection>();
   return {
-    connection,
-    calls,
-    /** Pending calls of a method, oldest first, with their arguments. */
-    pending(method: string): unknown[][] {
-      return calls.filter((c) => c.method === method).map((c) => c.args);
-    },
-    sent(): string[] {
-      return calls.map((c) => c.method);
-    },
-    /** Answers the oldest pending call of `method` whose arguments match. */
-    answer(method: string, data: unknown, ok = true, match?: (args: unknown[]) => boolean): void {
-      const i = calls.findIndex((c) => c.method === method && (!match || match(c.args)));
-      if (i < 0) throw new Error(`no pending ${method}`);
-      const [call] = calls.splice(i, 1);
-      call.done(data, ok);
-    },
-    clear(): void {
-      calls.length = 0;
-    },
+    connection: net.connection,
+    calls: net.calls,
+    pending: net.pending,
+    sent: net.sent,
+    /** Ends the oldest held call of `method` whose arguments match, as an answer or a failure. */
+    answer: (method: string, data: unknown, ok = true, match?: (args: unknown[]) => boolean) =>
+      net.settle(method, ok ? answer(data) : fail(data), match),
+    settle: net.settle,
+    clear: net.clear,
   };
 }
 
@@ -180,14 +145,14 @@ function idle(s: Setup): void {
 }
 
 /** Signs the family in and loads its members. */
-function signedIn(s: Setup): void {
+async function signedIn(s: Setup): Promise<void> {
   idle(s);
   s.ud.familyId = FAMILY;
   s.ud.familyToken = 'family-token';
   s.service.refresh(events.userInfoUpdate);
   s.tick();
-  s.net.answer('getFamilyMembers', { members: members.map(({ id }) => ({ id })) });
-  for (const member of members) s.net.answer('getUserInfo', member, true, (a) => a[1] === member.id);
+  await s.net.answer('getFamilyMembers', { members: members.map(({ id }) => ({ id })) });
+  for (const member of members) await s.net.answer('getUserInfo', member, true, (a) => a[1] === member.id);
   s.net.clear();
 }
 
@@ -208,7 +173,7 @@ describe('handlers', () => {
     ['added twice', 2, 'none', 2],
     ['added twice, removed with off', 2, 'off', 0],
     ['added twice, one registration disposed', 2, 'dispose', 1],
-  ] as const)('%s', (_title, times, removal, runs) => {
+  ] as const)('%s', async (_title, times, removal, runs) => {
     const service = createUpdateService();
     const handler = vi.fn();
     const registrations = Array.from({ length: times }, () => service.on(events.checkoutExpired, handler));
@@ -218,7 +183,7 @@ describe('handlers', () => {
     expect(handler).toHaveBeenCalledTimes(runs);
   });
 
-  it('refresh of checkoutExpired fires at once, in subscription order, with no loop running', () => {
+  it('refresh of checkoutExpired fires at once, in subscription order, with no loop running', async () => {
     const service = createUpdateService();
     const order: string[] = [];
     const app = (): void => void order.push('app');
@@ -233,7 +198,7 @@ describe('handlers', () => {
     expect(service.getUpdateStatus(events.checkoutExpired)).toBe('null');
   });
 
-  it('a throwing handler does not stop the next one', () => {
+  it('a throwing handler does not stop the next one', async () => {
     const service = createUpdateService();
     const report = vi.spyOn(sbTrace, 'reportUncaught').mockImplementation(() => undefined);
     const next = vi.fn();
@@ -307,7 +272,7 @@ describe('tick order', () => {
   it.each([
     ['web version', false, []],
     ['packaged app', true, ['app status']],
-  ])('with no association and no family, one step per tick (%s)', (_title, mobile, last) => {
+  ])('with no association and no family, one step per tick (%s)', async (_title, mobile, last) => {
     const log: string[] = [];
     const s = setup({ mobile, session: (ud) => watched(ud, log) });
     s.getText.mockImplementation((url) => {
@@ -335,7 +300,7 @@ describe('tick order', () => {
     expect(s.service.getUpdateStatus(events.locationUpdate)).toBe('null');
   });
 
-  it('a step is due again only when strictly more than its period has passed, or after refresh', () => {
+  it('a step is due again only when strictly more than its period has passed, or after refresh', async () => {
     const log: string[] = [];
     const s = setup({ session: (ud) => watched(ud, log) });
     s.tick(8);
@@ -351,7 +316,7 @@ describe('tick order', () => {
     expect(log).toEqual(['balances']);
   });
 
-  it('the tick after a sign-in asks the family record and the members in the same tick', () => {
+  it('the tick after a sign-in asks the family record and the members in the same tick', async () => {
     const s = setup();
     idle(s);
     s.ud.familyId = FAMILY;
@@ -364,7 +329,7 @@ describe('tick order', () => {
     ]);
   });
 
-  it('with a restored association and family, the first tick starts every step up to the family', () => {
+  it('with a restored association and family, the first tick starts every step up to the family', async () => {
     const s = setup();
     s.ud.locationId = 7;
     s.ud.familyId = FAMILY;
@@ -374,7 +339,7 @@ describe('tick order', () => {
     expect(s.net.sent()).toEqual(['getAssociationDescr', 'getUserInfo', 'getUserInfo', 'getFamilyMembers']);
   });
 
-  it('an error in a step ends that tick only; the loop goes on', () => {
+  it('an error in a step ends that tick only; the loop goes on', async () => {
     const s = setup();
     const report = vi.spyOn(sbTrace, 'reportUncaught').mockImplementation(() => undefined);
     s.ud.familyId = FAMILY;
@@ -384,7 +349,7 @@ describe('tick order', () => {
     const getUserInfo = s.net.connection.getUserInfo.bind(s.net.connection);
     s.net.connection.getUserInfo = (...args) => {
       if (broken) throw new Error('offline storage went away');
-      getUserInfo(...args);
+      return getUserInfo(...args);
     };
     s.tick();
     expect(report).toHaveBeenCalledOnce();
@@ -395,15 +360,66 @@ describe('tick order', () => {
   });
 });
 
+describe('every pass ends', () => {
+  const STEPS = [
+    'validateFamilyToken',
+    'userInfoUpdate',
+    'familyUpdate',
+    'onlineCreditUpdate',
+    'membershipInfoUpdate',
+    'subsidiesUpdate',
+    'balancesUpdate',
+    'locationUpdate',
+  ] as const;
+
+  it.each([
+    ['fails', fail()],
+    ['ends silently, as after a popup of the client', silent],
+  ])('no step stays at "update" when every request %s', async (_title, ending) => {
+    const s = setup();
+    s.ud.locationId = 7;
+    await signedIn(s);
+    delete s.ud.membershipInfo;
+    for (const name of STEPS) s.service.refresh(events[name]);
+    s.tick();
+    s.tick();
+    expect(STEPS.filter((name) => s.service.getUpdateStatus(events[name]) === 'update')).not.toEqual([]);
+    while (s.net.calls.some((call) => !call.settled))
+      await s.net.settle(s.net.calls.find((c) => !c.settled)!.method, ending);
+    expect(STEPS.map((name) => [name, s.service.getUpdateStatus(events[name])])).toEqual(
+      STEPS.map((name) => [name, 'failed']),
+    );
+  });
+
+  it('a subsidies walk that fails on its second read ends as failed and keeps the last map', async () => {
+    const s = setup();
+    await signedIn(s);
+    const before = s.ud.subsidies;
+    s.tick();
+    for (const m of members) {
+      await s.net.answer(
+        'getSubsidiesForMember',
+        { subsidies: [{ id: m.id, type: 'Camp' }] },
+        true,
+        (a) => a[0] === m.id,
+      );
+    }
+    await s.net.settle('getJsonByUrl', silent);
+    await s.net.answer('getJsonByUrl', { category: { name: 'Subsidy' } });
+    expect(s.service.getUpdateStatus(events.subsidiesUpdate)).toBe('failed');
+    expect(s.ud.subsidies).toBe(before);
+  });
+});
+
 describe('family steps', () => {
-  it('loads the members in the order their answers arrive, then the credit, memberships, subsidies and balances', () => {
+  it('loads the members in the order their answers arrive, then the credit, memberships, subsidies and balances', async () => {
     const s = setup();
     const fired = listen(s.service);
     s.ud.familyId = FAMILY;
     s.ud.familyToken = 'family-token';
     // the first tick finds no association and ends
     s.tick(2);
-    s.net.answer('getFamilyMembers', { members: members.map(({ id }) => ({ id })) });
+    await s.net.answer('getFamilyMembers', { members: members.map(({ id }) => ({ id })) });
     expect(s.net.pending('getUserInfo').filter((a) => a.length === 2)).toEqual([
       [FAMILY, 11],
       [FAMILY, 12],
@@ -411,7 +427,7 @@ describe('family steps', () => {
     ]);
     for (const id of [13, 11, 12]) {
       expect(fired.familyUpdate).toBeUndefined();
-      s.net.answer(
+      await s.net.answer(
         'getUserInfo',
         members.find((m) => m.id === id),
         true,
@@ -443,7 +459,7 @@ describe('family steps', () => {
     ['the members request fails', false, [], 'failed', 0],
     ['the family has no members', true, [], 'failed', 1],
     ['one member read fails', true, [11, 12], 'failed', 0],
-  ] as const)('%s', (_title, listOk, ids, status, events_) => {
+  ] as const)('%s', async (_title, listOk, ids, status, events_) => {
     const s = setup();
     const fired = listen(s.service);
     const before = [{ id: 99 }];
@@ -452,10 +468,14 @@ describe('family steps', () => {
     s.ud.familyToken = 'family-token';
     // the first tick finds no association and ends
     s.tick(2);
-    s.net.answer('getFamilyMembers', listOk ? { members: ids.map((id) => ({ id })) } : undefined, listOk);
+    await s.net.answer(
+      'getFamilyMembers',
+      listOk ? { members: ids.map((id) => ({ id })) } : undefined,
+      listOk,
+    );
     if (ids.length) {
-      s.net.answer('getUserInfo', undefined, false, (a) => a[1] === 11);
-      s.net.answer('getUserInfo', members[1], true, (a) => a[1] === 12);
+      await s.net.answer('getUserInfo', undefined, false, (a) => a[1] === 11);
+      await s.net.answer('getUserInfo', members[1], true, (a) => a[1] === 12);
     }
     expect(s.service.getUpdateStatus(events.familyUpdate)).toBe(status);
     expect(fired.familyUpdate ?? 0).toBe(events_);
@@ -466,7 +486,7 @@ describe('family steps', () => {
     ['the primary contact is stored', { primaryContact: 12 }, true, 'ready', 1],
     ['a family record without a primary contact', {}, true, 'failed', 0],
     ['the member read fails', { primaryContact: 12 }, false, 'failed', 0],
-  ] as const)('user info: %s', (_title, family, memberOk, status, fired_) => {
+  ] as const)('user info: %s', async (_title, family, memberOk, status, fired_) => {
     const s = setup();
     const fired = listen(s.service);
     const before = { id: 1 };
@@ -476,11 +496,11 @@ describe('family steps', () => {
     // the first tick finds no association and ends
     s.tick(2);
     // token validation, then user info: both read the family record
-    s.net.answer('getUserInfo', family);
-    s.net.answer('getUserInfo', family);
+    await s.net.answer('getUserInfo', family);
+    await s.net.answer('getUserInfo', family);
     if ('primaryContact' in family) {
       expect(s.net.pending('getUserInfo')).toEqual([[FAMILY, 12]]);
-      s.net.answer('getUserInfo', memberOk ? members[1] : undefined, memberOk);
+      await s.net.answer('getUserInfo', memberOk ? members[1] : undefined, memberOk);
     }
     expect(s.service.getUpdateStatus(events.userInfoUpdate)).toBe(status);
     expect(s.ud.descr).toBe(status === 'ready' ? members[1] : before);
@@ -488,23 +508,23 @@ describe('family steps', () => {
     expect(fired.validateFamilyToken).toBe(1);
   });
 
-  it('credit: active credits read as a decimal; a failure keeps the last amount', () => {
+  it('credit: active credits read as a decimal; a failure keeps the last amount', async () => {
     const s = setup();
-    signedIn(s);
+    await signedIn(s);
     const fired = listen(s.service);
     s.tick();
-    s.net.answer('getCreditInfo', { active_credits: '12.50' });
+    await s.net.answer('getCreditInfo', { active_credits: '12.50' });
     expect(s.ud.onlineCreditTotal).toBe(12.5);
     expect(fired.onlineCreditUpdate).toBe(1);
     s.service.refresh(events.onlineCreditUpdate);
     s.tick();
-    s.net.answer('getCreditInfo', undefined, false);
+    await s.net.answer('getCreditInfo', undefined, false);
     expect(s.service.getUpdateStatus(events.onlineCreditUpdate)).toBe('failed');
     expect(s.ud.onlineCreditTotal).toBe(12.5);
     expect(fired.onlineCreditUpdate).toBe(1);
   });
 
-  it('memberships: one request per distinct id, one event per answer, loaded once per family session', () => {
+  it('memberships: one request per distinct id, one event per answer, loaded once per family session', async () => {
     const s = setup();
     const many = [
       { id: 11, membership: { membershipId: 5 } },
@@ -518,17 +538,17 @@ describe('family steps', () => {
     const fired = listen(s.service);
     s.tick(2);
     expect(s.net.pending('membershipInfo')).toEqual([[5], [7]]);
-    s.net.answer('membershipInfo', { id: 7, name: 'Family' }, true, (a) => a[0] === 7);
+    await s.net.answer('membershipInfo', { id: 7, name: 'Family' }, true, (a) => a[0] === 7);
     expect(s.ud.membershipInfo).toEqual([{ id: 7, name: 'Family' }]);
     expect(s.service.getUpdateStatus(events.membershipInfoUpdate)).toBe('ready');
-    s.net.answer('membershipInfo', { id: 5, name: 'Adult' });
+    await s.net.answer('membershipInfo', { id: 5, name: 'Adult' });
     expect(s.ud.membershipInfo?.map((m) => m.id)).toEqual([7, 5]);
     expect(fired.membershipInfoUpdate).toBe(2);
     s.tick(3);
     expect(s.net.pending('membershipInfo')).toEqual([]);
   });
 
-  it('memberships: none held sends nothing and stays "update" until the next refresh', () => {
+  it('memberships: none held sends nothing and stays "update" until the next refresh', async () => {
     const s = setup();
     s.ud.familyId = FAMILY;
     s.ud.familyToken = 'family-token';
@@ -540,14 +560,14 @@ describe('family steps', () => {
     expect(s.service.getUpdateStatus(events.membershipInfoUpdate)).toBe('null');
   });
 
-  it('subsidies: details read one at a time, sorted by category name', () => {
+  it('subsidies: details read one at a time, sorted by category name', async () => {
     const s = setup();
-    signedIn(s);
+    await signedIn(s);
     const fired = listen(s.service);
     s.tick();
-    s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === 12);
-    s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === 13);
-    s.net.answer(
+    await s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === 12);
+    await s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === 13);
+    await s.net.answer(
       'getSubsidiesForMember',
       {
         subsidies: [
@@ -567,7 +587,7 @@ describe('family steps', () => {
     for (const detail of details) {
       expect(s.net.pending('getJsonByUrl')).toEqual([[`subsidies/${detail.id}`]]);
       expect(fired.subsidiesUpdate).toBeUndefined();
-      s.net.answer('getJsonByUrl', detail);
+      await s.net.answer('getJsonByUrl', detail);
     }
     expect(s.ud.subsidies).toEqual({
       '11': { subsidies: [details[1]], scholarships: [details[0]] },
@@ -581,35 +601,35 @@ describe('family steps', () => {
   it.each([
     ['a member list', 'getSubsidiesForMember'],
     ['a detail read', 'getJsonByUrl'],
-  ])('subsidies: a failed %s keeps the last map and fires nothing', (_title, failing) => {
+  ])('subsidies: a failed %s keeps the last map and fires nothing', async (_title, failing) => {
     const s = setup();
-    signedIn(s);
+    await signedIn(s);
     const before = {};
     s.ud.subsidies = before;
     const fired = listen(s.service);
     s.tick();
     for (const id of [12, 13])
-      s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === id);
-    if (failing === 'getSubsidiesForMember') s.net.answer('getSubsidiesForMember', undefined, false);
+      await s.net.answer('getSubsidiesForMember', { subsidies: [] }, true, (a) => a[0] === id);
+    if (failing === 'getSubsidiesForMember') await s.net.answer('getSubsidiesForMember', undefined, false);
     else {
-      s.net.answer('getSubsidiesForMember', { subsidies: [{ id: 2, type: 'Camp' }] });
-      s.net.answer('getJsonByUrl', undefined, false);
+      await s.net.answer('getSubsidiesForMember', { subsidies: [{ id: 2, type: 'Camp' }] });
+      await s.net.answer('getJsonByUrl', undefined, false);
     }
     expect(s.service.getUpdateStatus(events.subsidiesUpdate)).toBe('failed');
     expect(s.ud.subsidies).toBe(before);
     expect(fired.subsidiesUpdate).toBeUndefined();
   });
 
-  it('balances: the whole answer per member once all have answered; a failure keeps the last map', () => {
+  it('balances: the whole answer per member once all have answered; a failure keeps the last map', async () => {
     const s = setup();
-    signedIn(s);
+    await signedIn(s);
     const fired = listen(s.service);
     s.tick();
     const answers = members.map((m) => ({ balances: m.id === 12 ? [{ id: 'b1', amount: '15.00' }] : [] }));
-    members.forEach((m, i) => {
+    for (const [i, m] of members.entries()) {
       expect(fired.balancesUpdate).toBeUndefined();
-      s.net.answer('getBalances', answers[i], true, (a) => a[0] === m.id);
-    });
+      await s.net.answer('getBalances', answers[i], true, (a) => a[0] === m.id);
+    }
     expect(s.ud.balances).toEqual({ '11': answers[0], '12': answers[1], '13': answers[2] });
     expect(fired.balancesUpdate).toBe(1);
     expect(isBalancesExist(s.ud, s.service)).toBe(true);
@@ -617,9 +637,9 @@ describe('family steps', () => {
     const loaded = s.ud.balances;
     s.service.refresh(events.balancesUpdate);
     s.tick();
-    s.net.answer('getBalances', answers[0]);
-    s.net.answer('getBalances', undefined, false);
-    s.net.answer('getBalances', answers[2]);
+    await s.net.answer('getBalances', answers[0]);
+    await s.net.answer('getBalances', undefined, false);
+    await s.net.answer('getBalances', answers[2]);
     expect(s.service.getUpdateStatus(events.balancesUpdate)).toBe('failed');
     expect(s.ud.balances).toBe(loaded);
     expect(fired.balancesUpdate).toBe(1);
@@ -628,23 +648,23 @@ describe('family steps', () => {
 });
 
 describe('answers that arrive after the session changed', () => {
-  it('family data of a signed-off family are not written, and the step does not stay at "update"', () => {
+  it('family data of a signed-off family are not written, and the step does not stay at "update"', async () => {
     const s = setup();
     const fired = listen(s.service);
     s.ud.familyId = FAMILY;
     s.ud.familyToken = 'family-token';
     // the first tick finds no association and ends
     s.tick(2);
-    s.net.answer('getFamilyMembers', { members: [{ id: 11 }] });
+    await s.net.answer('getFamilyMembers', { members: [{ id: 11 }] });
     s.ud.familyId = null;
     s.ud.familyToken = null;
-    s.net.answer('getUserInfo', members[0], true, (a) => a[1] === 11);
+    await s.net.answer('getUserInfo', members[0], true, (a) => a[1] === 11);
     expect(s.ud.family).toBeNull();
     expect(fired.familyUpdate).toBeUndefined();
     expect(s.service.getUpdateStatus(events.familyUpdate)).toBe('failed');
   });
 
-  it("a pass for the old family leaves the status of the new family's pass alone", () => {
+  it("a pass for the old family leaves the status of the new family's pass alone", async () => {
     const s = setup();
     s.ud.familyId = FAMILY;
     s.ud.familyToken = 'first-token';
@@ -652,7 +672,7 @@ describe('answers that arrive after the session changed', () => {
     s.ud.familyToken = 'second-token';
     s.service.refresh(events.userInfoUpdate);
     s.tick();
-    s.net.answer('getFamilyMembers', { members: [{ id: 11 }] });
+    await s.net.answer('getFamilyMembers', { members: [{ id: 11 }] });
     expect(s.service.getUpdateStatus(events.familyUpdate)).toBe('update');
     expect(s.net.pending('getUserInfo').filter((a) => a.length === 2)).toEqual([]);
   });
@@ -664,7 +684,7 @@ describe('answers that arrive after the session changed', () => {
     s.tick();
     expect(s.net.pending('getAssociationDescr')).toEqual([[7]]);
     s.ud.locationId = 8;
-    s.net.answer('getAssociationDescr', { id: 7, name: 'Old' });
+    await s.net.answer('getAssociationDescr', { id: 7, name: 'Old' });
     await settle();
     expect(s.ud.locationDescr).toBeNull();
     expect(fired.locationUpdate).toBeUndefined();
@@ -676,7 +696,7 @@ describe('answers that arrive after the session changed', () => {
 });
 
 describe('checkout countdown', () => {
-  it('warns once 2 minutes before the deadline; Ok extends it and the warning can come again', () => {
+  it('warns once 2 minutes before the deadline; Ok extends it and the warning can come again', async () => {
     const s = setup();
     s.ud.cart.resetTimer(true);
     const deadline = Date.now() + 20 * MINUTE;
@@ -698,7 +718,7 @@ describe('checkout countdown', () => {
     expect(s.errors).toHaveLength(2);
   });
 
-  it('fires checkoutExpired on every tick after the deadline until the cart clears it', () => {
+  it('fires checkoutExpired on every tick after the deadline until the cart clears it', async () => {
     const s = setup();
     const expired = vi.fn();
     s.service.on(events.checkoutExpired, expired);
@@ -716,7 +736,7 @@ describe('checkout countdown', () => {
     expect(s.ud.cart.resetTimer).not.toHaveBeenCalledWith();
   });
 
-  it('Ok after the cart was cleared starts nothing', () => {
+  it('Ok after the cart was cleared starts nothing', async () => {
     const s = setup();
     s.ud.cart.dEndTransaction = Date.now() + 1000;
     s.tick();
@@ -794,7 +814,7 @@ describe('isBalancesExist', () => {
     ['signed in, last load failed', true, 'failed', { '1': open }, false],
     ['signed out', false, 'ready', { '1': open }, false],
     ['no map', true, 'ready', null, false],
-  ] as const)('%s', (_title, signedIn_, status, balances, expected) => {
+  ] as const)('%s', async (_title, signedIn_, status, balances, expected) => {
     const session = { isSignIn: () => signedIn_, balances };
     expect(isBalancesExist(session, { getUpdateStatus: () => status })).toBe(expected);
   });

@@ -18,10 +18,11 @@ import type {
 import {
   plainGet,
   runAssociationChain,
+  type Asked,
   type ChainConnection,
   type ChainDeps,
-  type Done,
 } from './association-chain.ts';
+import { readDecimal } from '../base/money.ts';
 
 export const events = {
   locationUpdate: 0,
@@ -105,16 +106,16 @@ export interface UpdateSession {
 }
 
 export interface UpdateConnection extends ChainConnection {
-  getUserInfo(callback: Done<Family | Member>, familyId: RecordId, memberId?: RecordId): void;
+  getUserInfo(callback: undefined, familyId: RecordId, memberId?: RecordId): Asked<Family | Member>;
   getFamilyMembers(
-    callback: Done<{ members?: { id: RecordId }[] }>,
+    callback: undefined,
     familyId: RecordId,
     filter: Readonly<Record<string, unknown>>,
-  ): void;
-  getCreditInfo(callback: Done<Family>, familyId: RecordId): void;
-  membershipInfo(callback: Done<Membership>, membershipId: RecordId): void;
-  getSubsidiesForMember(callback: Done<{ subsidies?: SubsidyEntry[] }>, memberId: RecordId): void;
-  getBalances(callback: Done<BalancesAnswer>, memberId: RecordId): void;
+  ): Asked<{ members?: { id: RecordId }[] }>;
+  getCreditInfo(callback: undefined, familyId: RecordId): Asked<Family>;
+  membershipInfo(callback: undefined, membershipId: RecordId): Asked<Membership>;
+  getSubsidiesForMember(callback: undefined, memberId: RecordId): Asked<{ subsidies?: SubsidyEntry[] }>;
+  getBalances(callback: undefined, memberId: RecordId): Asked<BalancesAnswer>;
 }
 
 export interface UpdateSettings {
@@ -144,6 +145,11 @@ export interface UpdateService {
   /** Makes the step run on the next tick; `checkoutExpired` fires at once instead. */
   refresh(event: UpdateEventRef): void;
   getUpdateStatus(event: UpdateEventRef): UpdateStatus;
+  /**
+   * Settles with the step's status once a pass of it that begins after this call has ended, or once
+   * the step found nothing to load. Checked on every tick, so a stopped loop never settles it.
+   */
+  whenSettled(event: UpdateEventRef): Promise<UpdateStatus>;
   /** The branch's name, or the empty text while the branch list is not loaded. */
   getBranchNameByCode(branchCode: RecordId): string;
   existNewestAppVersion(): boolean;
@@ -230,6 +236,24 @@ export function createUpdateService(): UpdateService {
   const lastFired = new Map<number, number>();
   let fires = 0;
   let caughtUp: { event: number; handler: () => void }[] | null = null;
+  const waiters: {
+    record: EventRecord;
+    passes: number;
+    since: number;
+    resolve(status: UpdateStatus): void;
+  }[] = [];
+
+  function settleWaiters(): void {
+    for (const waiter of [...waiters]) {
+      const { record } = waiter;
+      const passEnded = record.passes > waiter.passes && record.status !== 'update';
+      const nothingToLoad =
+        record.status === 'null' && record.lastTime !== null && record.lastTime >= waiter.since;
+      if (!passEnded && !nothingToLoad) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(record.status);
+    }
+  }
 
   const rec = (event: UpdateEvent): EventRecord => records[event];
 
@@ -325,6 +349,23 @@ export function createUpdateService(): UpdateService {
     return GO;
   }
 
+  /**
+   * Runs one pass of a step. Whatever ends it (an answer, a failure, a request that the client ended
+   * with its own popup and no callback, a throw), a pass that is still the step's latest never leaves
+   * the step at "update": it ends as failed unless it settled its status itself.
+   */
+  function run(pass: Pass, work: () => Promise<void>): void {
+    void (async () => {
+      try {
+        await work();
+      } catch (error) {
+        sbTrace.reportUncaught(error);
+      } finally {
+        if (pass.record.passes === pass.id && pass.record.status === 'update') pass.record.status = 'failed';
+      }
+    })();
+  }
+
   function tokenValidationStep(d: UpdateServiceDeps, now: number): boolean {
     const record = rec(events.validateFamilyToken);
     if (!due(record, now, FAMILY_PERIOD)) return GO;
@@ -336,11 +377,13 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = familySession(ud);
-    d.connection.getUserInfo((_family, ok) => {
+    const asked = d.connection.getUserInfo(undefined, ud.familyId);
+    run(pass, async () => {
+      const { ok } = await asked;
       if (dropped(pass, isCurrent)) return;
       record.status = ok ? 'ready' : 'failed';
       if (ok) fire(events.validateFamilyToken);
-    }, ud.familyId);
+    });
     return GO;
   }
 
@@ -356,28 +399,19 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = familySession(ud);
-    d.connection.getUserInfo((family, ok) => {
+    const asked = d.connection.getUserInfo(undefined, familyId);
+    run(pass, async () => {
+      const family = await asked;
       if (dropped(pass, isCurrent)) return;
-      const primary = ok && isRecord(family) ? family.primaryContact : undefined;
-      if (typeof primary !== 'number' && (typeof primary !== 'string' || primary === '')) {
-        record.status = 'failed';
-        return;
-      }
-      d.connection.getUserInfo(
-        (member, memberOk) => {
-          if (dropped(pass, isCurrent)) return;
-          if (!memberOk || !isRecord(member)) {
-            record.status = 'failed';
-            return;
-          }
-          ud.descr = member;
-          record.status = 'ready';
-          fire(events.userInfoUpdate);
-        },
-        familyId,
-        primary,
-      );
-    }, familyId);
+      const primary = family.ok && isRecord(family.data) ? family.data.primaryContact : undefined;
+      if (typeof primary !== 'number' && (typeof primary !== 'string' || primary === '')) return;
+      const member = await d.connection.getUserInfo(undefined, familyId, primary);
+      if (dropped(pass, isCurrent)) return;
+      if (!member.ok || !isRecord(member.data)) return;
+      ud.descr = member.data;
+      record.status = 'ready';
+      fire(events.userInfoUpdate);
+    });
     return GO;
   }
 
@@ -393,53 +427,44 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = familySession(ud);
-    d.connection.getFamilyMembers(
-      (list, ok) => {
-        if (dropped(pass, isCurrent)) return;
-        if (!ok) {
-          record.status = 'failed';
-          return;
-        }
-        const ids = list?.members ?? [];
-        if (ids.length === 0) {
-          record.status = 'failed';
-          fire(events.familyUpdate);
-          return;
-        }
-        const members: Member[] = [];
-        let failed = false;
-        for (const { id } of ids) {
-          d.connection.getUserInfo(
-            (member, memberOk) => {
-              if (failed) return;
-              if (dropped(pass, isCurrent)) {
-                failed = true;
-                return;
-              }
-              if (!memberOk || typeof member !== 'object' || member === null) {
-                failed = true;
-                record.status = 'failed';
-                return;
-              }
-              members.push(member as Member);
-              if (members.length < ids.length) return;
-              ud.family = members;
-              record.status = 'ready';
-              const holdsMembership = members.some((m) => Number(m.membership?.membershipId ?? 0) !== 0);
-              ud.isMembershipsExists = () => holdsMembership;
-              fire(events.familyUpdate);
-              refresh(events.onlineCreditUpdate);
-              refresh(events.subsidiesUpdate);
-              refresh(events.balancesUpdate);
-            },
-            familyId,
-            id,
-          );
-        }
-      },
-      familyId,
-      {},
-    );
+    const asked = d.connection.getFamilyMembers(undefined, familyId, {});
+    run(pass, async () => {
+      const list = await asked;
+      if (dropped(pass, isCurrent) || !list.ok) return;
+      const ids = list.data?.members ?? [];
+      if (ids.length === 0) {
+        record.status = 'failed';
+        fire(events.familyUpdate);
+        return;
+      }
+      const members: Member[] = [];
+      let failed = false;
+      // every read is sent at once; the members are kept in the order their answers arrive
+      await Promise.all(
+        ids.map(async ({ id }) => {
+          const member = await d.connection.getUserInfo(undefined, familyId, id);
+          if (failed || dropped(pass, isCurrent)) {
+            failed = true;
+            return;
+          }
+          if (!member.ok || typeof member.data !== 'object' || member.data === null) {
+            failed = true;
+            record.status = 'failed';
+            return;
+          }
+          members.push(member.data as Member);
+        }),
+      );
+      if (failed) return;
+      ud.family = members;
+      record.status = 'ready';
+      const holdsMembership = members.some((m) => Number(m.membership?.membershipId ?? 0) !== 0);
+      ud.isMembershipsExists = () => holdsMembership;
+      fire(events.familyUpdate);
+      refresh(events.onlineCreditUpdate);
+      refresh(events.subsidiesUpdate);
+      refresh(events.balancesUpdate);
+    });
     return GO;
   }
 
@@ -454,17 +479,16 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = familySession(ud);
-    d.connection.getCreditInfo((family, ok) => {
-      if (dropped(pass, isCurrent)) return;
-      if (!ok || !isRecord(family)) {
-        record.status = 'failed';
-        return;
-      }
-      ud.onlineCreditTotal = Number.parseFloat(String(family.active_credits));
+    const asked = d.connection.getCreditInfo(undefined, ud.familyId);
+    run(pass, async () => {
+      const family = await asked;
+      if (dropped(pass, isCurrent) || !family.ok || !isRecord(family.data)) return;
+      // an unreadable figure counts as no credit, as every amount is read
+      ud.onlineCreditTotal = readDecimal(family.data.active_credits);
       record.status = 'ready';
       sbTrace.writeLog('sbUpdateService: available credit is {0}', ud.onlineCreditTotal);
       fire(events.onlineCreditUpdate);
-    }, ud.familyId);
+    });
     return GO;
   }
 
@@ -480,21 +504,29 @@ export function createUpdateService(): UpdateService {
     const pass = begin(record);
     const isCurrent = familySession(ud);
     const ids = [...new Set(ud.family.map((m) => m.membership?.membershipId).filter(isPositiveId))];
-    for (const id of ids) {
-      d.connection.membershipInfo((membership, ok) => {
-        if (dropped(pass, isCurrent)) return;
-        if (!ok || !isRecord(membership)) {
-          record.status = 'failed';
-          return;
-        }
-        ud.membershipInfo ??= [];
-        // a second pass asks the same ids again; one definition per membership is enough
-        if (ud.membershipInfo.some((known) => String(known.id) === String(membership.id))) return;
-        ud.membershipInfo.push(membership);
-        record.status = 'ready';
-        fire(events.membershipInfoUpdate);
-      }, id);
-    }
+    // with no membership held nothing is sent, and the step stays "update" until it is asked again
+    if (ids.length === 0) return GO;
+    const asked = ids.map((id) => d.connection.membershipInfo(undefined, id));
+    run(pass, async () => {
+      let failed = false;
+      await Promise.all(
+        asked.map(async (request) => {
+          const { data: membership, ok } = await request;
+          if (dropped(pass, isCurrent)) return;
+          if (!ok || !isRecord(membership)) {
+            failed = true;
+            record.status = 'failed';
+            return;
+          }
+          ud.membershipInfo ??= [];
+          // a second pass asks the same ids again; one definition per membership is enough
+          if (ud.membershipInfo.some((known) => String(known.id) === String(membership.id))) return;
+          ud.membershipInfo.push(membership as Membership);
+          if (!failed) record.status = 'ready';
+          fire(events.membershipInfoUpdate);
+        }),
+      );
+    });
     return GO;
   }
 
@@ -511,51 +543,45 @@ export function createUpdateService(): UpdateService {
     const pass = begin(record);
     const isCurrent = familySession(ud);
     const map: Record<string, { subsidies: Subsidy[]; scholarships: Subsidy[] }> = {};
-    let walking = family.length;
     let failed = false;
-    const fail = (): void => {
-      if (failed) return;
-      failed = true;
-      record.status = 'failed';
+    const asked = family.map(
+      (member) => [member, d.connection.getSubsidiesForMember(undefined, member.id)] as const,
+    );
+    const walk = async (member: UpdateMember, request: (typeof asked)[number][1]): Promise<void> => {
+      const answer = await request;
+      if (failed || dropped(pass, isCurrent)) return;
+      if (!answer.ok) {
+        failed = true;
+        record.status = 'failed';
+        return;
+      }
+      const entry: { subsidies: Subsidy[]; scholarships: Subsidy[] } = { subsidies: [], scholarships: [] };
+      map[String(member.id)] = entry;
+      for (const item of answer.data?.subsidies ?? []) {
+        if (item.type !== 'Core Program' && item.type !== 'Camp') continue;
+        const full = await d.connection.getJsonByUrl(
+          undefined,
+          `subsidies/${encodeURIComponent(String(item.id))}`,
+        );
+        if (failed || dropped(pass, isCurrent)) return;
+        if (!full.ok || !isRecord(full.data)) {
+          failed = true;
+          record.status = 'failed';
+          return;
+        }
+        const category = isRecord(full.data.category) ? full.data.category : {};
+        const name = typeof category.name === 'string' ? category.name.toLowerCase() : '';
+        if (name.includes('subsidy')) entry.subsidies.push(full.data);
+        else if (name.includes('scholarship')) entry.scholarships.push(full.data);
+      }
     };
-    const complete = (): void => {
+    run(pass, async () => {
+      await Promise.all(asked.map(([member, request]) => walk(member, request)));
+      if (failed || !isCurrent()) return;
       ud.subsidies = map;
       record.status = 'ready';
       fire(events.subsidiesUpdate);
-    };
-    const walked = (): void => {
-      walking -= 1;
-      if (walking === 0 && !failed) complete();
-    };
-    if (walking === 0) complete();
-    for (const member of family) {
-      d.connection.getSubsidiesForMember((answer, ok) => {
-        if (failed || dropped(pass, isCurrent)) return;
-        if (!ok) return fail();
-        const entry: { subsidies: Subsidy[]; scholarships: Subsidy[] } = { subsidies: [], scholarships: [] };
-        map[String(member.id)] = entry;
-        const list = answer?.subsidies ?? [];
-        const next = (i: number): void => {
-          if (failed) return;
-          if (i >= list.length) return walked();
-          const item = list[i];
-          if (item.type !== 'Core Program' && item.type !== 'Camp') return next(i + 1);
-          d.connection.getJsonByUrl(
-            (full, fullOk) => {
-              if (failed || dropped(pass, isCurrent)) return;
-              if (!fullOk || !isRecord(full)) return fail();
-              const category = isRecord(full.category) ? full.category : {};
-              const name = typeof category.name === 'string' ? category.name.toLowerCase() : '';
-              if (name.includes('subsidy')) entry.subsidies.push(full);
-              else if (name.includes('scholarship')) entry.scholarships.push(full);
-              next(i + 1);
-            },
-            `subsidies/${encodeURIComponent(String(item.id))}`,
-          );
-        };
-        next(0);
-      }, member.id);
-    }
+    });
     return GO;
   }
 
@@ -572,27 +598,26 @@ export function createUpdateService(): UpdateService {
     const pass = begin(record);
     const isCurrent = familySession(ud);
     const map: Record<string, unknown> = {};
-    let waiting = family.length;
     let failed = false;
-    const complete = (): void => {
+    const asked = family.map((member) => [member, d.connection.getBalances(undefined, member.id)] as const);
+    run(pass, async () => {
+      await Promise.all(
+        asked.map(async ([member, request]) => {
+          const answer = await request;
+          if (failed || dropped(pass, isCurrent)) return;
+          if (!answer.ok || !isRecord(answer.data)) {
+            failed = true;
+            record.status = 'failed';
+            return;
+          }
+          map[String(member.id)] = answer.data;
+        }),
+      );
+      if (failed || !isCurrent()) return;
       ud.balances = map;
       record.status = 'ready';
       fire(events.balancesUpdate);
-    };
-    if (waiting === 0) complete();
-    for (const member of family) {
-      d.connection.getBalances((answer, ok) => {
-        if (failed || dropped(pass, isCurrent)) return;
-        if (!ok || !isRecord(answer)) {
-          failed = true;
-          record.status = 'failed';
-          return;
-        }
-        map[String(member.id)] = answer;
-        waiting -= 1;
-        if (waiting === 0) complete();
-      }, member.id);
-    }
+    });
     return GO;
   }
 
@@ -716,6 +741,7 @@ export function createUpdateService(): UpdateService {
     } catch (error) {
       sbTrace.reportUncaught(error);
     }
+    settleWaiters();
   }
 
   return {
@@ -767,6 +793,13 @@ export function createUpdateService(): UpdateService {
     off: (event, handler) => lists[numberOf(event)]?.off(handler),
     refresh,
     getUpdateStatus: (event) => records[numberOf(event)]?.status ?? 'null',
+    whenSettled(event) {
+      const record = records[numberOf(event)];
+      if (!record) return Promise.resolve('null');
+      return new Promise((resolve) => {
+        waiters.push({ record, passes: record.passes, since: Date.now(), resolve });
+      });
+    },
     getBranchNameByCode: (branchCode) => branchNames.get(String(branchCode)) ?? '',
     existNewestAppVersion: () => newestAppVersion,
     getUpdateAppVersionTitle: () => updateMessage,

@@ -42,14 +42,14 @@ export type SessionRefreshStep =
 /** The requests the session sends itself. */
 export interface SessionConnection {
   login(
-    callback: RequestCallback<LoginAnswer | SessionOpenAnswer>,
+    callback: RequestCallback<LoginAnswer | SessionOpenAnswer> | undefined,
     userName: string,
     password: string,
     force: 0 | 1,
   ): Promise<RequestOutcome<LoginAnswer | SessionOpenAnswer>>;
-  logoutFamily(callback: RequestCallback, assocId?: RecordId | null): Promise<RequestOutcome>;
+  logoutFamily(callback: RequestCallback | undefined, assocId?: RecordId | null): Promise<RequestOutcome>;
   cancelPaymentTransaction(
-    callback: RequestCallback,
+    callback: RequestCallback | undefined,
     userData: { readonly familyId: RecordId | null; readonly locationId: RecordId | null },
   ): Promise<RequestOutcome>;
 }
@@ -119,6 +119,15 @@ export type SignInCallback = (
   value: RecordId | LoginAnswer | SessionOpenAnswer | null | undefined,
   ok: boolean,
 ) => void;
+
+/** How a sign-in ended; `status` is the HTTP status of the answer, 0 when none came. */
+export interface SignInOutcome {
+  value: RecordId | LoginAnswer | SessionOpenAnswer | null | undefined;
+  ok: boolean;
+  /** False when the client ended the request with its own popup and never called back. */
+  calledBack: boolean;
+  status: number;
+}
 
 export class UserData<C extends SessionCart = SessionCart> implements ClientSession {
   descr: Member | null = null;
@@ -203,49 +212,43 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
   /**
    * Signs the family in. `callback` gets (family id, true) on success, (the answer, false) on a refusal
    * ({sessionOpen: 1} when a session of the family is open), (null, false) when the answer cannot be
-   * handled, and (family id, false) when a family is already signed in.
+   * handled, and (family id, false) when a family is already signed in. The promise tells the same, and
+   * also how the request ended when the client ended it with a popup of its own and no callback.
    */
-  signIn(
+  async signIn(
     callback: SignInCallback | undefined,
     userName: string,
     password: string,
     force: 0 | 1 = 0,
-  ): Promise<void> {
+  ): Promise<SignInOutcome> {
     if (this.isSignIn()) {
       this.saveFamily();
       this.deps.refresh('userInfoUpdate');
       callback?.(this.familyId, false);
-      return Promise.resolve();
+      return { value: this.familyId, ok: false, calledBack: true, status: 0 };
     }
     sbTrace.addSecret(password);
-    return this.deps
-      .connection()
-      .login(
-        (data, ok) => {
-          if (!ok || !data || (data as LoginAnswer).result !== SUCCESS) {
-            callback?.(data, false);
-            return;
-          }
-          const answer = data as LoginAnswer;
-          const id = answer.family?.id;
-          const token = answer.token ?? answer.family?.token;
-          if (id === undefined || id === null || typeof token !== 'string') {
-            callback?.(null, false);
-            return;
-          }
-          this.sessionCount += 1;
-          this.familyId = id;
-          this.familyToken = token;
-          sbTrace.addSecret(token);
-          callback?.(id, true);
-          this.saveFamily();
-          this.deps.refresh('userInfoUpdate');
-        },
-        userName,
-        password,
-        force,
-      )
-      .then(() => undefined);
+    const outcome = await this.deps.connection().login(undefined, userName, password, force);
+    const status = outcome.handle?.status ?? 0;
+    const end = (value: SignInOutcome['value'], ok: boolean): SignInOutcome => {
+      callback?.(value, ok);
+      return { value, ok, calledBack: true, status };
+    };
+    if (!outcome.calledBack) return { value: undefined, ok: false, calledBack: false, status };
+    const data = outcome.data;
+    if (!outcome.ok || !data || (data as LoginAnswer).result !== SUCCESS) return end(data, false);
+    const answer = data as LoginAnswer;
+    const id = answer.family?.id;
+    const token = answer.token ?? answer.family?.token;
+    if (id === undefined || id === null || typeof token !== 'string') return end(null, false);
+    this.sessionCount += 1;
+    this.familyId = id;
+    this.familyToken = token;
+    sbTrace.addSecret(token);
+    const signedIn = end(id, true);
+    this.saveFamily();
+    this.deps.refresh('userInfoUpdate');
+    return signedIn;
   }
 
   /**
@@ -257,23 +260,19 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
     const familyId = this.familyId;
     const session = this.sessionCount;
     const logout = (): Promise<void> =>
-      connection
-        .logoutFamily(() => undefined, assocId)
-        .then(() => {
-          // A family that signed in meanwhile is not the one signed off. A session the service had
-          // already ended is forgotten by the client before this runs; its cart goes all the same.
-          if (this.sessionCount !== session) return;
-          if (sameId(this.familyId, familyId)) this.forgetFamily();
-          this.deps.refresh('checkoutExpired');
-          this.deps.refresh('userInfoUpdate');
-          this.deps.refresh('membershipInfoUpdate');
-          delete this.membershipInfo;
-        });
+      connection.logoutFamily(undefined, assocId).then(() => {
+        // A family that signed in meanwhile is not the one signed off. A session the service had
+        // already ended is forgotten by the client before this runs; its cart goes all the same.
+        if (this.sessionCount !== session) return;
+        if (sameId(this.familyId, familyId)) this.forgetFamily();
+        this.deps.refresh('checkoutExpired');
+        this.deps.refresh('userInfoUpdate');
+        this.deps.refresh('membershipInfoUpdate');
+        delete this.membershipInfo;
+      });
     const countdown = this.cart.dEndTransaction;
     if (countdown === null || countdown === undefined) return logout();
-    return connection
-      .cancelPaymentTransaction(() => undefined, { familyId, locationId: assocId })
-      .then(logout);
+    return connection.cancelPaymentTransaction(undefined, { familyId, locationId: assocId }).then(logout);
   }
 
   /** Forgets the family session locally, without a request; the cart keeps its items. */

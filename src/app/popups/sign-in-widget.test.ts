@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kRestoreAccountPage, kSignUp1Page } from '../../base/pages.ts';
 import type { Association } from '../../dunmoor/records.ts';
-import { closePopup, enhance, getOpenPopup } from '../../platform/framework/index.ts';
-import type { SignInCallback } from '../../session/user-data.ts';
+import { closePopup, enhance, getOpenPopup, openPopup } from '../../platform/framework/index.ts';
+import type { SignInCallback, SignInOutcome } from '../../session/user-data.ts';
 import { kSessionOpenQuestion, SignInWidget, type SignInHost } from './sign-in-widget.ts';
 
 interface Attempt {
   login: string;
   password: string;
   force: 0 | 1 | undefined;
-  answer(value: unknown, ok: boolean): void;
+  /** Answers; a refusal answers 401 unless another status is given. */
+  answer(value: unknown, ok: boolean, status?: number): void;
   /** Settles the request without an answer, as when the client ended it with a popup of its own. */
   drop(): void;
 }
@@ -17,12 +18,22 @@ interface Attempt {
 let attempts: Attempt[];
 let pages: number[];
 let notices: string[];
-let host: SignInHost & { locationDescr: Association | null };
+let host: SignInHost & { locationDescr: Association | null; showPreloader: boolean; failures: number };
 let keyboardDrops: number;
 
 function makeHost(): typeof host {
   const h = {
     showPreloader: false,
+    failures: 0,
+    async busy<T>(work: Promise<T>): Promise<T> {
+      h.showPreloader = true;
+      try {
+        return await work;
+      } finally {
+        h.showPreloader = false;
+      }
+    },
+    reportFailure: () => void (h.failures += 1),
     locationDescr: { id: 21, allowVisitorsToCreateAccount: true } as Association | null,
     hideKeyBoard: () => {
       keyboardDrops += 1;
@@ -34,16 +45,16 @@ function makeHost(): typeof host {
         return h.locationDescr;
       },
       signIn(callback: SignInCallback | undefined, login: string, password: string, force?: 0 | 1) {
-        return new Promise<void>((resolve) => {
+        return new Promise<SignInOutcome>((resolve) => {
           attempts.push({
             login,
             password,
             force,
-            answer(value, ok) {
+            answer(value, ok, status = ok ? 200 : 401) {
               callback?.(value as Parameters<SignInCallback>[0], ok);
-              resolve();
+              resolve({ value: value as SignInOutcome['value'], ok, calledBack: true, status });
             },
-            drop: resolve,
+            drop: () => resolve({ value: undefined, ok: false, calledBack: false, status: 0 }),
           });
         });
       },
@@ -154,6 +165,48 @@ describe('signing in', () => {
       password: 'wrong',
       busy: false,
     });
+  });
+
+  it.each([
+    ['a server failure', 500],
+    ['an answer that cannot be read', 200],
+    ['no answer at all (offline, time-out)', 0],
+  ])('%s tells the user by a message, never by the error line', async (_title, status) => {
+    widget.show();
+    type('alvarez', 'Riverside-2025');
+    el('sign-in').click();
+    attempts[0].answer(null, false, status);
+    await flush();
+    expect(host.failures).toBe(1);
+    expect(state()).toMatchObject({ errorLine: false, login: 'alvarez', password: 'Riverside-2025' });
+  });
+
+  it('comes back as typed, without the error line, after a message that replaced it is closed', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="msg" data-role="popup"><p>Network error</p></div>');
+    const message = document.getElementById('msg')!;
+    widget.show();
+    type('alvarez', 'Riverside-2025');
+    el('sign-in').click();
+    // the client's own message, opened while the request ends
+    openPopup(message);
+    attempts[0].answer(undefined, false);
+    await flush();
+    expect(getOpenPopup()).toBe(message);
+    closePopup(message);
+    expect(state()).toMatchObject({ open: true, errorLine: false, login: 'alvarez', password: 'Riverside-2025' });
+    expect(notices).toEqual(['signin:error']);
+    // a page change that closes the message ends the sign-in: nothing comes back, the fields empty
+    openPopup(message);
+    closePopup(message, 'page-change');
+    expect(state()).toMatchObject({ open: false, login: '', password: '' });
+    expect(notices).toEqual(['signin:error', 'close']);
+  });
+
+  it('signs in with the keyboard Go key (the form submitted from a field)', () => {
+    widget.show();
+    type('alvarez', 'Riverside-2025');
+    el<HTMLFormElement>('authentication-form').requestSubmit();
+    expect(attempts.map((a) => a.login)).toEqual(['alvarez']);
   });
 
   it('a second tap while the first attempt runs sends nothing', () => {

@@ -8,6 +8,7 @@ import type { Association } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import {
   FrameworkEvent,
+  type CloseReason,
   closePopup,
   isPopupOpen,
   listen,
@@ -15,7 +16,8 @@ import {
   setupPopup,
 } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
-import type { SignInCallback } from '../../session/user-data.ts';
+import type { SignInCallback, SignInOutcome } from '../../session/user-data.ts';
+import { onGoKey } from '../screen-kit.ts';
 import { fragmentOf, type PopupHost } from '../error-popup.ts';
 import '../../styles/bars.css';
 
@@ -29,7 +31,9 @@ export type SignInNoticeHandler = (result?: SignInResult) => void;
 
 /** What the sign-in popup needs of the application. */
 export interface SignInHost {
-  showPreloader: boolean;
+  busy<T>(work: Promise<T>): Promise<T>;
+  /** Tells the user that the request failed, unless a message already says so. */
+  reportFailure(): void;
   hideKeyBoard(): void;
   changePage(page: number): void;
   getUserData(): {
@@ -39,7 +43,7 @@ export interface SignInHost {
       userName: string,
       password: string,
       force?: 0 | 1,
-    ): Promise<void>;
+    ): Promise<SignInOutcome>;
   };
   readonly framework: PopupHost;
 }
@@ -53,6 +57,8 @@ interface Built {
   readonly password: HTMLInputElement;
   submitting: boolean;
   force: 0 | 1;
+  /** A message replaced the popup: it comes back, as typed, once the message closes. */
+  away: { dispose(): void } | null;
   /** The bindings of "Yes" and "No", renewed each time the question shows. */
   answers: { dispose(): void } | null;
 }
@@ -82,7 +88,7 @@ function popupMarkup(allowSignUp: boolean): SafeHtml {
         autocomplete="current-password"
         data-clear-btn="true"
       />
-      <button type="button" name="sign-in" data-theme="b">Sign in</button>
+      <button type="submit" name="sign-in" data-theme="b">Sign in</button>
       <a href="#" name="forgot-login" class="sb-sign-in-link">Forgot your login</a>
       ${allowSignUp ? html`<a href="#" name="sign-up" class="sb-sign-in-link">Sign up</a>` : ''}
     </form>
@@ -166,6 +172,7 @@ export class SignInWidget {
       password: named(popup, 'sign-in-passw'),
       submitting: false,
       force: 0,
+      away: null,
       answers: null,
     };
     this.built = built;
@@ -174,9 +181,9 @@ export class SignInWidget {
 
   private bindControls(built: Built): void {
     const { popup } = built;
-    listen(FrameworkEvent.popupAfterClose, () => this.afterClose(built), popup);
-    // the form is never sent natively
-    built.auth.addEventListener('submit', (event) => event.preventDefault());
+    listen(FrameworkEvent.popupAfterClose, (event) => this.afterClose(built, event.detail.reason), popup);
+    // the Sign in button and the keyboard's Go key submit the form, which is never sent natively
+    onGoKey(built.auth as HTMLFormElement, () => void this.attempt(built));
     const goTo = (page: number) => (event: Event) => {
       event.preventDefault();
       closePopup(popup);
@@ -184,10 +191,36 @@ export class SignInWidget {
     };
     named(popup, 'forgot-login').addEventListener('click', goTo(kRestoreAccountPage));
     popup.querySelector('[name="sign-up"]')?.addEventListener('click', goTo(kSignUp1Page));
-    tapClick(named(popup, 'sign-in'), () => this.attempt(built));
   }
 
-  private afterClose(built: Built): void {
+  private afterClose(built: Built, reason: CloseReason | undefined): void {
+    if (reason === 'replaced') {
+      this.awaitReturn(built);
+      return;
+    }
+    this.reset(built);
+  }
+
+  /** Another popup (a message) took the screen: the popup comes back once it has closed. */
+  private awaitReturn(built: Built): void {
+    built.away?.dispose();
+    built.away = listen(FrameworkEvent.popupAfterClose, (event) => {
+      const { popup, reason } = event.detail;
+      if (popup === built.popup || reason === 'replaced') return;
+      built.away?.dispose();
+      built.away = null;
+      if (reason === 'page-change' || this.built !== built) {
+        this.reset(built);
+        return;
+      }
+      built.errorLine.hidden = true;
+      openPopup(built.popup);
+    });
+  }
+
+  private reset(built: Built): void {
+    built.away?.dispose();
+    built.away = null;
     this.host().hideKeyBoard();
     built.errorLine.hidden = true;
     built.question.hidden = true;
@@ -198,23 +231,32 @@ export class SignInWidget {
     this.notices.close.fire();
   }
 
-  private attempt(built: Built): void {
+  private async attempt(built: Built): Promise<void> {
     if (built.submitting) return;
     const login = built.login.value;
     const password = built.password.value;
-    this.send(built, login, password, built.force, (data, ok) => {
-      if (ok) {
-        this.succeeded(built);
-        return;
-      }
-      if (isAnswerRecord(data)) built.force = data.sessionOpen === 1 ? 1 : 0;
-      if (built.force === 1) {
-        this.ask(built, login, password);
-        return;
-      }
-      built.errorLine.hidden = false;
-      this.notices.signin.fire('error');
-    });
+    const outcome = await this.send(built, login, password, built.force);
+    if (outcome.ok) {
+      this.succeeded(built);
+      return;
+    }
+    if (isAnswerRecord(outcome.value)) built.force = outcome.value.sessionOpen === 1 ? 1 : 0;
+    if (built.force === 1) {
+      this.ask(built, login, password);
+      return;
+    }
+    this.failed(built, outcome);
+  }
+
+  /**
+   * The error line says only what the service said: the login was refused. Any other failure (the
+   * server, the network, an answer that cannot be read) is told by a message, after which the popup
+   * comes back as typed.
+   */
+  private failed(built: Built, outcome: SignInOutcome): void {
+    if (outcome.calledBack && outcome.status === 401) built.errorLine.hidden = false;
+    else if (outcome.calledBack) this.host().reportFailure();
+    this.notices.signin.fire('error');
   }
 
   /** The previous session is still open: the question replaces the form. */
@@ -225,9 +267,9 @@ export class SignInWidget {
     const no = tapClick(named(built.popup, 'force-login-no'), () => closePopup(built.popup));
     const yes = tapClick(named(built.popup, 'force-login-yes'), () => {
       if (built.submitting) return;
-      this.send(built, login, password, 1, (_data, ok) => {
-        if (ok) this.succeeded(built);
-        else this.notices.signin.fire('error');
+      void this.send(built, login, password, 1).then((outcome) => {
+        if (outcome.ok) this.succeeded(built);
+        else this.failed(built, outcome);
       });
     });
     built.answers = {
@@ -244,43 +286,17 @@ export class SignInWidget {
     closePopup(built.popup);
   }
 
-  /** One sign-in request under the submit guard and the busy overlay. */
-  private send(
-    built: Built,
-    login: string,
-    password: string,
-    force: 0 | 1,
-    answered: (data: unknown, ok: boolean) => void,
-  ): void {
+  /** One sign-in request under the submit guard and the busy overlay; settles however it ends. */
+  private async send(built: Built, login: string, password: string, force: 0 | 1): Promise<SignInOutcome> {
     const host = this.host();
     built.submitting = true;
-    host.showPreloader = true;
-    let called = false;
-    const settle = (): void => {
-      built.submitting = false;
-      host.showPreloader = false;
-    };
-    let request: Promise<void>;
     try {
-      request = host.getUserData().signIn(
-        (data, ok) => {
-          called = true;
-          settle();
-          answered(data, ok);
-        },
-        login,
-        password,
-        force,
-      );
+      return await host.busy(host.getUserData().signIn(undefined, login, password, force));
     } catch (error) {
       sbTrace.reportUncaught(error);
-      request = Promise.resolve();
+      return { value: undefined, ok: false, calledBack: false, status: 0 };
+    } finally {
+      built.submitting = false;
     }
-    // the client may end a request with a popup of its own and no answer: the form must not stay locked
-    void request
-      .catch((error: unknown) => sbTrace.reportUncaught(error))
-      .finally(() => {
-        if (!called) settle();
-      });
   }
 }

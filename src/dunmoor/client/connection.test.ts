@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSimulator } from '../../../sim/testing.ts';
 import { kHomePage } from '../../base/pages.ts';
-import type { AppPort } from '../app-port.ts';
+import { nullAppPort, type AppPort } from '../app-port.ts';
 import { dmrClient } from '../dmr-client.ts';
 import { Connection } from './connection.ts';
 import type { ClientSession, RecordId } from './types.ts';
@@ -36,6 +36,7 @@ function fakeApp(online = true) {
   const errors: { message: unknown; title?: string; onClose?: () => void }[] = [];
   const pages: number[] = [];
   const app: AppPort = {
+    busy: nullAppPort().busy,
     error: (message, title, options) => void errors.push({ message, title, onClose: options?.onClose }),
     loading: true,
     showPreloader: true,
@@ -86,6 +87,15 @@ describe('the API token', () => {
     expect((await connection.getBranches(undefined, 21)).ok).toBe(true);
     expect(authentications()).toBe(2);
     expect(sim.control.refusals).toEqual([]);
+  });
+
+  it('is fetched by one authenticate request for all the requests that find none', async () => {
+    await connection.getBranches(undefined, 21);
+    sim.control.fault({ path: '/v.2/21/branches', status: 503 });
+    expect((await connection.getBranches(undefined, 21)).ok).toBe(false);
+    const four = await Promise.all([1, 2, 3, 4].map(() => connection.getBranches(undefined, 21)));
+    expect(four.map((outcome) => outcome.ok)).toEqual([true, true, true, true]);
+    expect(authentications()).toBe(2);
   });
 
   it('is not had with a wrong key: nothing is sent and the callback gets no handle', async () => {

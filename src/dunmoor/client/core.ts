@@ -85,6 +85,7 @@ interface SendOptions {
 export class ConnectionCore {
   private token: string | null = null;
   private connected = false;
+  private connecting: Promise<string | null> | null = null;
 
   constructor(
     private readonly apiKey: string,
@@ -102,6 +103,7 @@ export class ConnectionCore {
   /** Drops the token and authenticates anew; calls back (token, true) or (none, false). */
   async reconnect(callback?: (token: string | undefined, ok: boolean) => void): Promise<boolean> {
     this.close();
+    this.connecting = null;
     const token = await this.connect();
     try {
       callback?.(token ?? undefined, token !== null);
@@ -160,9 +162,28 @@ export class ConnectionCore {
     sbTrace.writeLog('dmrClient: close connection');
   }
 
-  /** The held token, fetched first when there is none; null when none could be had. */
-  protected async connect(): Promise<string | null> {
-    if (this.token !== null) return this.token;
+  /**
+   * The held token, fetched first when there is none; null when none could be had. Requests that
+   * find no token at the same time share one authenticate request.
+   */
+  protected connect(): Promise<string | null> {
+    if (this.token !== null) return Promise.resolve(this.token);
+    if (this.connecting) return this.connecting;
+    const attempt = this.authenticate().then((token) => {
+      // a reconnect meanwhile (a new service address) makes this attempt's token stale
+      if (this.connecting !== attempt) return this.token;
+      this.connecting = null;
+      if (token !== null) {
+        this.token = token;
+        this.connected = true;
+      }
+      return token;
+    });
+    this.connecting = attempt;
+    return attempt;
+  }
+
+  private async authenticate(): Promise<string | null> {
     sbTrace.writeLog('dmrClient: get an authentication token');
     let url: string;
     try {
@@ -182,8 +203,6 @@ export class ConnectionCore {
     const token = outcome.data?.authentication_token;
     if (!outcome.ok || outcome.data?.result !== SUCCESS || typeof token !== 'string') return null;
     sbTrace.addSecret(token);
-    this.token = token;
-    this.connected = true;
     return token;
   }
 

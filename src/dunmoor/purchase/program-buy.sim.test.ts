@@ -5,7 +5,7 @@ import { TEST_CARDS } from '../../../sim/index.ts';
 import { fileSimulator } from '../../../sim/testing.ts';
 import type { GatewayPort, FrameWatch, PaymentWindow } from '../../platform/gateway/gateway-port.ts';
 import { memoryStore } from '../../platform/storage.ts';
-import type { AppPort } from '../app-port.ts';
+import { nullAppPort, type AppPort } from '../app-port.ts';
 import { Connection } from '../client/connection.ts';
 import type { ClientSession, RecordId } from '../client/types.ts';
 import { dmrClient } from '../dmr-client.ts';
@@ -131,6 +131,7 @@ beforeEach(async () => {
   session = new Session();
   const errors: unknown[][] = [];
   app = {
+    busy: nullAppPort().busy,
     errors,
     error: (...args) => void errors.push(args),
     loading: false,

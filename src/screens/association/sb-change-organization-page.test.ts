@@ -49,7 +49,7 @@ async function showScreen(description: Association | null): Promise<void> {
           login: () => Promise.reject(new Error('no sign-in here')),
           logoutFamily: (callback) => {
             logouts += 1;
-            callback(undefined, true);
+            callback?.(undefined, true);
             return Promise.resolve({ data: undefined, ok: true, calledBack: true });
           },
           cancelPaymentTransaction: () => Promise.reject(new Error('no transaction here')),

@@ -37,13 +37,13 @@ let popups: { title: string; message: string }[];
 let restoreServices: () => void;
 
 function request(method: string) {
-  return (callback: (data: unknown, ok: boolean) => void, ...args: unknown[]) =>
+  return (callback: ((data: unknown, ok: boolean) => void) | undefined, ...args: unknown[]) =>
     new Promise((resolve) => {
       sent.push({
         method,
         args,
         answer(data, ok = true) {
-          callback(ok ? data : undefined, ok);
+          callback?.(ok ? data : undefined, ok);
           resolve({ data: ok ? data : undefined, ok, calledBack: true });
         },
       });
@@ -459,7 +459,7 @@ describe('the participant popup', () => {
     // the page change waits for the class fees asked for the two members
     for (const fee of open('getClassFee')) fee.answer({ fee: 40 });
     await flush();
-    vi.advanceTimersByTime(10);
+    await vi.advanceTimersByTimeAsync(10);
     vi.advanceTimersByTime(100);
     expect(shownPage()).toBe('page_sb_sign_up1_id');
     expect(t.app.getPageHandlerByPageNum(kSignUp1Page).handler).toBe(t.app.getDisplayedPage());
@@ -512,7 +512,7 @@ describe('page changes while prices load', () => {
     expect(shownPage()).toBe('page_sb_cart_summary_id');
     open('getClassFee')[0].answer({ fee: 40 });
     await flush();
-    vi.advanceTimersByTime(10);
+    await vi.advanceTimersByTimeAsync(10);
     vi.advanceTimersByTime(100);
     expect(shownPage()).toBe('page_sb_add_cart_id');
   });

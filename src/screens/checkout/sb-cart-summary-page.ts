@@ -90,7 +90,6 @@ export class SbCartSummaryPage extends SbPage {
   private readonly list: HTMLElement;
   private readonly services: CartScreenServices;
   private held: HeldChange | null = null;
-  private holdTimer: ReturnType<typeof setInterval> | undefined;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   readonly preChangeAction = (page: number, options?: ChangePageOptions, args?: unknown): boolean =>
     this.holdWhileLoading(page, options, args);
@@ -381,20 +380,26 @@ export class SbCartSummaryPage extends SbPage {
    */
   private holdWhileLoading(page: number, options: ChangePageOptions | undefined, args: unknown): boolean {
     if (!this.cart.participants.isLoadingData()) return true;
+    const waiting = this.held !== null;
     this.held = { page, options, args };
-    this.app.loading = true;
-    if (this.holdTimer === undefined) {
-      this.holdTimer = setInterval(() => {
-        if (this.cart.participants.isLoadingData()) return;
-        clearInterval(this.holdTimer);
-        this.holdTimer = undefined;
-        const held = this.held;
-        this.held = null;
-        this.app.loading = false;
-        if (held) this.app.changePage(held.page, held.options, held.args);
-      }, kPreChangePollMs);
-    }
+    if (waiting) return false;
+    void this.app.busy(this.whenLoaded(), 'loading').then(() => {
+      const held = this.held;
+      this.held = null;
+      if (held) this.app.changePage(held.page, held.options, held.args);
+    });
     return false;
+  }
+
+  /** Settles once no fee answer is awaited and the subsidies are not reloading; both always end. */
+  private whenLoaded(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setInterval(() => {
+        if (this.cart.participants.isLoadingData()) return;
+        clearInterval(timer);
+        resolve();
+      }, kPreChangePollMs);
+    });
   }
 }
 

@@ -142,7 +142,7 @@ export class CampParticipant extends PricedParticipant<number> {
     const scheduleId = dmrCamp.getScheduleId(this.camp, session) ?? cartScheduleOf(this.camp)?.id ?? '';
     return this.cart.deps
       .connection()
-      .getCampFee(() => undefined, campId, session?.id ?? '', scheduleId, this.member.id);
+      .getCampFee(undefined, campId, session?.id ?? '', scheduleId, this.member.id);
   }
 }
 

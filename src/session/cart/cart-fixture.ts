@@ -31,7 +31,7 @@ export interface FakeConnection extends CartConnection {
 export function fakeConnection(): FakeConnection {
   const sent: (SentRequest & { settled: boolean })[] = [];
   function request(method: keyof CartConnection) {
-    return (callback: RequestCallback<never>, ...args: unknown[]): Promise<RequestOutcome<never>> =>
+    return (callback: RequestCallback<never> | undefined, ...args: unknown[]): Promise<RequestOutcome<never>> =>
       new Promise((resolve) => {
         const entry = {
           method,
@@ -39,7 +39,7 @@ export function fakeConnection(): FakeConnection {
           settled: false,
           answer(data: unknown, ok = true) {
             entry.settled = true;
-            callback(data as never, ok);
+            callback?.(data as never, ok);
             resolve({ data: data as never, ok, calledBack: true });
           },
           end() {

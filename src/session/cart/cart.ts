@@ -131,7 +131,7 @@ export class Cart {
     this.save(kCartMembershipsKey, JSON.stringify(this.memberships));
     const session = this.deps.session();
     if (!noCancelTransactions && this.deadline !== null && session.familyId !== null) {
-      void this.deps.connection().cancelPaymentTransaction(() => undefined, session);
+      void this.deps.connection().cancelPaymentTransaction(undefined, session);
     }
     this.dEndTransaction = null;
     this.participants.clear();

@@ -39,21 +39,21 @@ export interface CartSession {
  */
 export interface CartConnection {
   getClassFee(
-    callback: RequestCallback<FeeAnswer>,
+    callback: RequestCallback<FeeAnswer> | undefined,
     programId: RecordId,
     classId: RecordId,
     memberId: RecordId,
   ): Promise<RequestOutcome<FeeAnswer>>;
   getCampFee(
-    callback: RequestCallback<FeeAnswer>,
+    callback: RequestCallback<FeeAnswer> | undefined,
     campId: RecordId,
     sessionId: RecordId,
     scheduleId: RecordId,
     memberId: RecordId,
   ): Promise<RequestOutcome<FeeAnswer>>;
-  getJsonByUrl(callback: RequestCallback<Partial<Camp>>, url: string): Promise<RequestOutcome<Partial<Camp>>>;
+  getJsonByUrl(callback: RequestCallback<Partial<Camp>> | undefined, url: string): Promise<RequestOutcome<Partial<Camp>>>;
   cancelPaymentTransaction(
-    callback: RequestCallback,
+    callback: RequestCallback | undefined,
     userData: { readonly familyId: RecordId | null; readonly locationId: RecordId | null },
   ): Promise<RequestOutcome>;
 }

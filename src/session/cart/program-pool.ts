@@ -105,7 +105,7 @@ export class ProgramParticipant extends PricedParticipant<number | null> {
   protected requestFee(): Promise<RequestOutcome<FeeAnswer>> {
     const programId = dmrProgram.getProgramId(this.program);
     const classId = this.cls?.id ?? '';
-    return this.cart.deps.connection().getClassFee(() => undefined, programId, classId, this.member.id);
+    return this.cart.deps.connection().getClassFee(undefined, programId, classId, this.member.id);
   }
 }
 
