@@ -681,9 +681,9 @@ export class SbApp implements AppPort {
   set loading(value: boolean) {
     // a running "loading" scope holds the flag until it ends
     const next = value || this.loadingScopes > 0;
-    if (next === this.isLoading && value === this.preloaderAsked) return;
+    if (next === this.isLoading) return;
     this.isLoading = next;
-    this.preloaderAsked = value;
+    this.preloaderAsked = next;
     this.renderPreloader();
   }
 
@@ -698,7 +698,7 @@ export class SbApp implements AppPort {
   }
 
   private renderPreloader(): void {
-    const value = this.preloaderAsked || this.isLoading || this.isBusy();
+    const value = this.preloaderAsked || this.isBusy();
     if (value === this.preloaderOn) return;
     this.preloaderOn = value;
     if (value) {

@@ -125,11 +125,11 @@ describe('the lit tab', () => {
     [kEndPurchase, 'cart'],
     [kMorePage, 'more'],
     [kContactPage, 'more'],
-  ])('page %i lights %s', async (n, tab) => {
+  ])('page %i lights %s', (n, tab) => {
     expect(tabOfPage(n)).toBe(tab);
   });
 
-  it('reset marks the page tab alone', async () => {
+  it('reset marks the page tab alone', () => {
     page(kCartDetailsPage).footer.compile();
     const lit = ['home', 'search', 'cart', 'webpage', 'more'].filter((tab) =>
       tabEl('sb_cart_details', tab).classList.contains('ui-btn-active'),
@@ -144,13 +144,13 @@ describe('tabs', () => {
     ['home', kHomePage],
     ['search', kSearchPage],
     ['more', kMorePage],
-  ])('%s opens page %i', async (tab, n) => {
+  ])('%s opens page %i', (tab, n) => {
     page(kMorePage).footer.compile();
     tabEl('sb_more', tab).click();
     expect(pages).toEqual([n]);
   });
 
-  it('a second compile binds each tab once', async () => {
+  it('a second compile binds each tab once', () => {
     page(kMorePage).footer.compile();
     page(kMorePage).footer.compile();
     tabEl('sb_more', 'home').click();
@@ -164,7 +164,7 @@ describe('tabs', () => {
     ['javascript:alert(1)//http://a.example', 'http://javascript:alert(1)//http://a.example'],
     ['', null],
     [undefined, null],
-  ])('the website address of %s is %s', async (homepage, address) => {
+  ])('the website address of %s is %s', (homepage, address) => {
     expect(websiteAddress(homepage)).toBe(address);
   });
 
@@ -172,7 +172,7 @@ describe('tabs', () => {
     ['www.riverside.example.org', ['http://www.riverside.example.org/']],
     ['javascript:alert(1)//http://a.example', []],
     ['', []],
-  ])('the website tab with the homepage %s opens %j', async (homepage, opened) => {
+  ])('the website tab with the homepage %s opens %j', (homepage, opened) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.app.getUserData().locationDescr = { ...riverside, homepage };
     page(kMorePage).footer.compile();
@@ -182,7 +182,7 @@ describe('tabs', () => {
 });
 
 describe('cart badge', () => {
-  it('reset draws the count without animation; an empty cart shows none', async () => {
+  it('reset draws the count without animation; an empty cart shows none', () => {
     const footer = page(kMorePage).footer;
     footer.compile();
     expect(badge()).toBeNull();
@@ -201,7 +201,7 @@ describe('cart badge', () => {
     ['grows a badge in', 0, 1, [0.5, 0.8, 1], '1'],
     ['replaces the number', 2, 3, [1, 1.05, 1], '3'],
     ['shrinks the badge away, removing it at the end', 2, 0, [1, 0.8, 0.5], null],
-  ])('animateCart %s', async (_name, before, after, scales, shown) => {
+  ])('animateCart %s', (_name, before, after, scales, shown) => {
     const animations: FakeAnimation[] = [];
     vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (keyframes) {
       const animation: FakeAnimation = {
@@ -223,7 +223,7 @@ describe('cart badge', () => {
     expect(badge()?.textContent ?? null).toBe(shown);
   });
 
-  it('animateCart with an empty cart and no badge does nothing', async () => {
+  it('animateCart with an empty cart and no badge does nothing', () => {
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     page(kMorePage).footer.compile();
     page(kMorePage).footer.animateCart();
@@ -232,7 +232,7 @@ describe('cart badge', () => {
 });
 
 describe('sign-in', () => {
-  it('builds the popup from a description that arrived after the page was drawn', async () => {
+  it('builds the popup from a description that arrived after the page was drawn', () => {
     const bar = page(kContactPage).footer;
     t.app.getUserData().locationDescr = null;
     bar.compile();
@@ -251,7 +251,7 @@ describe('cart gate', () => {
     page(kMorePage).footer.compile();
   });
 
-  it('signed out, even with an empty cart: the sign-in popup; closing it lights the page tab again', async () => {
+  it('signed out, even with an empty cart: the sign-in popup; closing it lights the page tab again', () => {
     openCart();
     expect(net.pending('validateFamily')).toHaveLength(0);
     expect(getOpenPopup()).toBe(signInPopup());
@@ -376,7 +376,7 @@ describe('sign-in flow', () => {
     },
   );
 
-  it('an error answer keeps the flow waiting; the close afterwards ends it without a call', async () => {
+  it('an error answer keeps the flow waiting; the close afterwards ends it without a call', () => {
     signInOk = false;
     const callback = vi.fn();
     page(kMorePage).footer.signIn(callback);
@@ -413,7 +413,7 @@ describe('sign-in flow', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('with no popup built nothing opens, and the next family update still calls back', async () => {
+  it('with no popup built nothing opens, and the next family update still calls back', () => {
     t.app.getUserData().locationDescr = null;
     page(kMorePage).footer.compile();
     const callback = vi.fn();

@@ -19,7 +19,7 @@ export interface AppPort {
    * Runs `work` with the busy flag on and takes it off when `work` settles, however it settles.
    * Resolves or rejects as `work` does.
    */
-  busy<T>(work: Promise<T> | (() => Promise<T> | T), mode?: BusyMode): Promise<T>;
+  busy: <T>(work: Promise<T> | (() => Promise<T> | T), mode?: BusyMode) => Promise<T>;
   /**
    * Opens the error popup of the page on screen. A plain string is shown as text; markup must be SafeHtml.
    * No message shows the default server-error text; a title of " " draws an empty bar; no title, no bar.

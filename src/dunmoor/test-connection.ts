@@ -33,22 +33,22 @@ export interface TestConnection<C = unknown> {
   /** Every call made, oldest first. */
   readonly calls: TestCall[];
   /** Sets how later calls of `method` end; without a script they hold. */
-  script(method: string, script: Script): void;
+  script: (method: string, script: Script) => void;
   /** Sets how every later call ends, whatever its method, unless the method has its own script. */
-  scriptAll(script: Script): void;
+  scriptAll: (script: Script) => void;
   /** The names of the methods called, in order. */
-  sent(): string[];
+  sent: () => string[];
   /** The arguments of the calls of `method` still held, oldest first. */
-  pending(method: string): unknown[][];
+  pending: (method: string) => unknown[][];
   /**
    * Ends the oldest held call of `method` whose arguments match, then lets the awaiting code run on.
    * Throws when there is none.
    */
-  settle(method: string, ending: Ending, match?: (args: unknown[]) => boolean): Promise<void>;
+  settle: (method: string, ending: Ending, match?: (args: unknown[]) => boolean) => Promise<void>;
   /** Ends every held call as given, then lets the awaiting code run on. */
-  settleAll(ending: Ending): Promise<void>;
+  settleAll: (ending: Ending) => Promise<void>;
   /** Forgets the calls made so far. */
-  clear(): void;
+  clear: () => void;
 }
 
 /** Lets awaiting code run: a few rounds of the microtask queue. */
@@ -95,7 +95,7 @@ export function testConnection<C = unknown>(): TestConnection<C> {
     });
 
   const connection = new Proxy(
-    {} as Record<string, unknown>,
+    {},
     {
       get(target: Record<string, unknown>, key) {
         // awaiting the stand-in must not take it for a promise
@@ -115,18 +115,18 @@ export function testConnection<C = unknown>(): TestConnection<C> {
     connection,
     calls,
     script: (method, script) => void scripts.set(method, script),
-    scriptAll(script) {
+    scriptAll: (script) => {
       every = script;
     },
     sent: () => calls.map((c) => c.method),
     pending: (method) => calls.filter((c) => c.method === method && !c.settled).map((c) => c.args),
-    async settle(method, ending, match) {
+    settle: async (method, ending, match) => {
       const call = find(method, match);
       if (!call) throw new Error(`no held ${method}`);
       call.end(ending);
       await flush();
     },
-    async settleAll(ending) {
+    settleAll: async (ending) => {
       for (const call of calls) call.end(ending);
       await flush();
     },

@@ -173,7 +173,7 @@ describe('handlers', () => {
     ['added twice', 2, 'none', 2],
     ['added twice, removed with off', 2, 'off', 0],
     ['added twice, one registration disposed', 2, 'dispose', 1],
-  ] as const)('%s', async (_title, times, removal, runs) => {
+  ] as const)('%s', (_title, times, removal, runs) => {
     const service = createUpdateService();
     const handler = vi.fn();
     const registrations = Array.from({ length: times }, () => service.on(events.checkoutExpired, handler));
@@ -183,7 +183,7 @@ describe('handlers', () => {
     expect(handler).toHaveBeenCalledTimes(runs);
   });
 
-  it('refresh of checkoutExpired fires at once, in subscription order, with no loop running', async () => {
+  it('refresh of checkoutExpired fires at once, in subscription order, with no loop running', () => {
     const service = createUpdateService();
     const order: string[] = [];
     const app = (): void => void order.push('app');
@@ -198,7 +198,7 @@ describe('handlers', () => {
     expect(service.getUpdateStatus(events.checkoutExpired)).toBe('null');
   });
 
-  it('a throwing handler does not stop the next one', async () => {
+  it('a throwing handler does not stop the next one', () => {
     const service = createUpdateService();
     const report = vi.spyOn(sbTrace, 'reportUncaught').mockImplementation(() => undefined);
     const next = vi.fn();
@@ -272,7 +272,7 @@ describe('tick order', () => {
   it.each([
     ['web version', false, []],
     ['packaged app', true, ['app status']],
-  ])('with no association and no family, one step per tick (%s)', async (_title, mobile, last) => {
+  ])('with no association and no family, one step per tick (%s)', (_title, mobile, last) => {
     const log: string[] = [];
     const s = setup({ mobile, session: (ud) => watched(ud, log) });
     s.getText.mockImplementation((url) => {
@@ -300,7 +300,7 @@ describe('tick order', () => {
     expect(s.service.getUpdateStatus(events.locationUpdate)).toBe('null');
   });
 
-  it('a step is due again only when strictly more than its period has passed, or after refresh', async () => {
+  it('a step is due again only when strictly more than its period has passed, or after refresh', () => {
     const log: string[] = [];
     const s = setup({ session: (ud) => watched(ud, log) });
     s.tick(8);
@@ -316,7 +316,7 @@ describe('tick order', () => {
     expect(log).toEqual(['balances']);
   });
 
-  it('the tick after a sign-in asks the family record and the members in the same tick', async () => {
+  it('the tick after a sign-in asks the family record and the members in the same tick', () => {
     const s = setup();
     idle(s);
     s.ud.familyId = FAMILY;
@@ -329,7 +329,7 @@ describe('tick order', () => {
     ]);
   });
 
-  it('with a restored association and family, the first tick starts every step up to the family', async () => {
+  it('with a restored association and family, the first tick starts every step up to the family', () => {
     const s = setup();
     s.ud.locationId = 7;
     s.ud.familyId = FAMILY;
@@ -339,7 +339,7 @@ describe('tick order', () => {
     expect(s.net.sent()).toEqual(['getAssociationDescr', 'getUserInfo', 'getUserInfo', 'getFamilyMembers']);
   });
 
-  it('an error in a step ends that tick only; the loop goes on', async () => {
+  it('an error in a step ends that tick only; the loop goes on', () => {
     const s = setup();
     const report = vi.spyOn(sbTrace, 'reportUncaught').mockImplementation(() => undefined);
     s.ud.familyId = FAMILY;
@@ -548,7 +548,7 @@ describe('family steps', () => {
     expect(s.net.pending('membershipInfo')).toEqual([]);
   });
 
-  it('memberships: none held sends nothing and stays "update" until the next refresh', async () => {
+  it('memberships: none held sends nothing and stays "update" until the next refresh', () => {
     const s = setup();
     s.ud.familyId = FAMILY;
     s.ud.familyToken = 'family-token';
@@ -696,7 +696,7 @@ describe('answers that arrive after the session changed', () => {
 });
 
 describe('checkout countdown', () => {
-  it('warns once 2 minutes before the deadline; Ok extends it and the warning can come again', async () => {
+  it('warns once 2 minutes before the deadline; Ok extends it and the warning can come again', () => {
     const s = setup();
     s.ud.cart.resetTimer(true);
     const deadline = Date.now() + 20 * MINUTE;
@@ -718,7 +718,7 @@ describe('checkout countdown', () => {
     expect(s.errors).toHaveLength(2);
   });
 
-  it('fires checkoutExpired on every tick after the deadline until the cart clears it', async () => {
+  it('fires checkoutExpired on every tick after the deadline until the cart clears it', () => {
     const s = setup();
     const expired = vi.fn();
     s.service.on(events.checkoutExpired, expired);
@@ -736,7 +736,7 @@ describe('checkout countdown', () => {
     expect(s.ud.cart.resetTimer).not.toHaveBeenCalledWith();
   });
 
-  it('Ok after the cart was cleared starts nothing', async () => {
+  it('Ok after the cart was cleared starts nothing', () => {
     const s = setup();
     s.ud.cart.dEndTransaction = Date.now() + 1000;
     s.tick();
@@ -814,7 +814,7 @@ describe('isBalancesExist', () => {
     ['signed in, last load failed', true, 'failed', { '1': open }, false],
     ['signed out', false, 'ready', { '1': open }, false],
     ['no map', true, 'ready', null, false],
-  ] as const)('%s', async (_title, signedIn_, status, balances, expected) => {
+  ] as const)('%s', (_title, signedIn_, status, balances, expected) => {
     const session = { isSignIn: () => signedIn_, balances };
     expect(isBalancesExist(session, { getUpdateStatus: () => status })).toBe(expected);
   });

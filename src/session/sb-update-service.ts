@@ -521,7 +521,7 @@ export function createUpdateService(): UpdateService {
           ud.membershipInfo ??= [];
           // a second pass asks the same ids again; one definition per membership is enough
           if (ud.membershipInfo.some((known) => String(known.id) === String(membership.id))) return;
-          ud.membershipInfo.push(membership as Membership);
+          ud.membershipInfo.push(membership);
           if (!failed) record.status = 'ready';
           fire(events.membershipInfoUpdate);
         }),

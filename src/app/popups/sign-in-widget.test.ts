@@ -182,7 +182,10 @@ describe('signing in', () => {
   });
 
   it('comes back as typed, without the error line, after a message that replaced it is closed', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="msg" data-role="popup"><p>Network error</p></div>');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="msg" data-role="popup"><p>Network error</p></div>',
+    );
     const message = document.getElementById('msg')!;
     widget.show();
     type('alvarez', 'Riverside-2025');
@@ -193,7 +196,12 @@ describe('signing in', () => {
     await flush();
     expect(getOpenPopup()).toBe(message);
     closePopup(message);
-    expect(state()).toMatchObject({ open: true, errorLine: false, login: 'alvarez', password: 'Riverside-2025' });
+    expect(state()).toMatchObject({
+      open: true,
+      errorLine: false,
+      login: 'alvarez',
+      password: 'Riverside-2025',
+    });
     expect(notices).toEqual(['signin:error']);
     // a page change that closes the message ends the sign-in: nothing comes back, the fields empty
     openPopup(message);

@@ -1,6 +1,6 @@
 // Small helpers the account screens share: their elements, their page arguments, the way back, the
 // keyboard's Go key, requests that the client may end without calling back, and the refresh loop.
-import type { Disposable } from '../../base/disposable.ts';
+import { familyLoaded } from '../../app/sb-tab-bar.ts';
 import { sbUpdateService, type UpdateService } from '../../session/sb-update-service.ts';
 
 export {
@@ -27,7 +27,8 @@ export function setMaskedValue(input: HTMLInputElement, value: string): void {
 
 // --- the refresh loop ------------------------------------------------------------------------
 
-export type AccountUpdateService = Pick<UpdateService, 'events' | 'on' | 'refresh' | 'getUpdateStatus'>;
+export type AccountUpdateService = Pick<UpdateService, 'events' | 'on' | 'refresh' | 'getUpdateStatus'> &
+  Partial<Pick<UpdateService, 'whenSettled'>>;
 
 let updateService: AccountUpdateService = sbUpdateService;
 
@@ -44,36 +45,13 @@ export function useAccountUpdateService(service: AccountUpdateService): () => vo
   };
 }
 
-/** How often a wait for the family's records looks whether their load failed. */
-export const kFamilyWaitPollMs = 100;
-
 /**
- * Asks the loop to load the family's records again and runs `done` once, when they have loaded. A load
- * that fails fires no event: `done` then runs as soon as the failure shows, so no screen stays behind
- * its busy overlay for ever.
- * @returns stops the wait
+ * Asks the loop to load the family's records again; settles once that load has ended, true when the
+ * records were read. A load that fails settles it too, so no screen stays behind its busy overlay.
  */
-export function reloadFamily(done: () => void): Disposable {
+export function reloadFamily(): Promise<boolean> {
   const service = accountUpdateService();
-  const step = service.events.familyUpdate;
-  let started = false;
-  let ended = false;
-  const finish = (): void => {
-    if (ended) return;
-    stop();
-    done();
-  };
-  const registration = service.on(step, finish);
-  const poll = setInterval(() => {
-    const status = service.getUpdateStatus(step);
-    if (status === 'update') started = true;
-    else if (started && status === 'failed') finish();
-  }, kFamilyWaitPollMs);
-  const stop = (): void => {
-    ended = true;
-    registration.dispose();
-    clearInterval(poll);
-  };
-  service.refresh(step);
-  return { dispose: stop };
+  const loaded = familyLoaded(service);
+  service.refresh(service.events.familyUpdate);
+  return loaded;
 }

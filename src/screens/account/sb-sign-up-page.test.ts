@@ -3,6 +3,7 @@ import {
   kCartSummaryPage,
   kMembershipCustomFieldsPage,
   kMorePage,
+  kHomePage,
   kSignUp1Page,
   kSignUp2Page,
   kSignUp3Page,
@@ -17,6 +18,7 @@ import { hasMethod, messageFor } from '../../platform/validator/index.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { events, type UpdateStatus } from '../../session/sb-update-service.ts';
+import { flush } from '../../dunmoor/test-connection.ts';
 import { useAccountUpdateService, type AccountUpdateService } from './account-kit.ts';
 import {
   isPasswordSpecial,
@@ -36,9 +38,10 @@ import { kUsernameFreeText, kUsernameTakenText } from './username-check.ts';
 interface Call {
   method: string;
   args: unknown[];
-  reply(data?: unknown, ok?: boolean, handle?: Partial<RequestHandle>): void;
+  /** Answers, then lets the screen's awaiting code run on. */
+  reply(data?: unknown, ok?: boolean, handle?: Partial<RequestHandle>): Promise<void>;
   /** Ends the request the way the client's own popup does: no callback. */
-  end(): void;
+  end(): Promise<void>;
 }
 
 let t: TestApp;
@@ -60,11 +63,15 @@ function fakeConnection(): Connection {
             calls.push({
               method: String(method),
               args,
-              reply(data, ok = true, handle) {
+              async reply(data, ok = true, handle) {
                 callback?.(data, ok, handle as RequestHandle | undefined);
                 resolve({ data, ok, handle, calledBack: true });
+                await flush();
               },
-              end: () => resolve({ data: undefined, ok: false, calledBack: false }),
+              async end() {
+                resolve({ data: undefined, ok: false, calledBack: false });
+                await flush();
+              },
             });
           }),
     },
@@ -75,14 +82,23 @@ function fakeLoop() {
   const handlers: { event: number; run: () => void }[] = [];
   const statuses = new Map<number, UpdateStatus>();
   const refreshed: number[] = [];
+  const waits: { event: number; resolve(status: UpdateStatus): void }[] = [];
   const service: AccountUpdateService & {
     fire(event: number): void;
+    /** Ends the step's pass with that status, as the loop does, and lets the screens run on. */
+    settle(event: number, status: UpdateStatus): Promise<void>;
     statuses: Map<number, UpdateStatus>;
     refreshed: number[];
   } = {
     events,
     statuses,
     refreshed,
+    whenSettled: (event) => new Promise((resolve) => waits.push({ event: Number(event), resolve })),
+    async settle(event, status) {
+      statuses.set(event, status);
+      for (const wait of waits.splice(0).filter((w) => w.event === event)) wait.resolve(status);
+      await flush();
+    },
     on(event, run) {
       const entry = { event: Number(event), run };
       handlers.push(entry);
@@ -374,10 +390,11 @@ describe('adding a person', () => {
     header(kSignUp3Page, 'next');
     expect(callsOf('registrate')).toHaveLength(1);
 
-    registrate.reply({ id: 5009 });
+    await registrate.reply({ id: 5009 });
     expect(t.app.showPreloader).toBe(true);
     expect(loop.refreshed).toEqual([events.familyUpdate]);
     loop.fire(events.familyUpdate);
+    await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_cart_summary_id');
     expect(t.app.getStorage().cache.args).toEqual({ showParticipantList: 2011 });
@@ -386,7 +403,7 @@ describe('adding a person', () => {
 
   it('stays on step 3 with the server error when the member is not added', async () => {
     await toStep3();
-    callsOf('registrate')[0].reply(undefined, false);
+    await callsOf('registrate')[0].reply(undefined, false);
     expect(popups.map((p) => p.title)).toEqual(['Network error']);
     expect(popups[0].message).toContain('Server error');
     expect(shown()).toBe(onPage(kSignUp3Page));
@@ -396,12 +413,24 @@ describe('adding a person', () => {
 
   it('gives up waiting when the family load fails, and still goes on', async () => {
     await toStep3();
-    callsOf('registrate')[0].reply({});
-    loop.statuses.set(events.familyUpdate, 'update');
+    await callsOf('registrate')[0].reply({});
+    // a load that fails at once, with no "update" ever seen
+    await loop.settle(events.familyUpdate, 'failed');
     vi.advanceTimersByTime(100);
-    loop.statuses.set(events.familyUpdate, 'failed');
-    vi.advanceTimersByTime(200);
     expect(shown()).toBe('page_sb_cart_summary_id');
+    expect(t.app.showPreloader).toBe(false);
+  });
+
+  it('a wait that ends after the user was taken elsewhere moves nobody', async () => {
+    await toStep3();
+    await callsOf('registrate')[0].reply({});
+    t.app.changePage(kHomePage);
+    vi.advanceTimersByTime(100);
+    expect(shown()).toBe('page_index_id');
+    loop.fire(events.familyUpdate);
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(shown()).toBe('page_index_id');
     expect(t.app.showPreloader).toBe(false);
   });
 });
@@ -432,7 +461,7 @@ describe('step 4', () => {
     // another change while the check runs starts none
     fill(kSignUp4Page, { password: 'Willow-2026' });
     expect(callsOf('login')).toHaveLength(1);
-    first.reply(undefined, false);
+    await first.reply(undefined, false);
     expect(checkLabel()).toBe(kUsernameFreeText);
     fill(kSignUp4Page, { password: 'Willow-2027' });
     expect(callsOf('login')[1].args).toEqual(['nadia', 'Willow-2027', 0]);
@@ -444,7 +473,7 @@ describe('step 4', () => {
   ])('takes %s with the pair typed as a username in use', async (_, answer, ok) => {
     await onStep4();
     fill(kSignUp4Page, typed);
-    callsOf('login')[0].reply(answer, ok);
+    await callsOf('login')[0].reply(answer, ok);
     expect(checkLabel()).toBe(kUsernameTakenText);
     header(kSignUp4Page, 'next');
     expect(callsOf('registrate')).toHaveLength(0);
@@ -457,7 +486,7 @@ describe('step 4', () => {
     header(kSignUp4Page, 'next');
     expect(t.app.showPreloader).toBe(true);
     expect(callsOf('registrate')).toHaveLength(0);
-    callsOf('login')[0].reply(undefined, false);
+    await callsOf('login')[0].reply(undefined, false);
     vi.advanceTimersByTime(kPendingPollMs);
     expect(t.app.showPreloader).toBe(true);
     const registrations = callsOf('registrate');
@@ -473,7 +502,7 @@ describe('step 4', () => {
     await onStep4();
     fill(kSignUp4Page, typed);
     header(kSignUp4Page, 'next');
-    callsOf('login')[0].reply({ result: 'success' }, true);
+    await callsOf('login')[0].reply({ result: 'success' }, true);
     vi.advanceTimersByTime(kPendingPollMs);
     expect(t.app.showPreloader).toBe(false);
     expect(callsOf('registrate')).toHaveLength(0);
@@ -503,9 +532,9 @@ describe('step 4', () => {
   ])('shows %s and stays', async (_, data, handle, popup) => {
     await onStep4();
     fill(kSignUp4Page, typed);
-    callsOf('login')[0].reply(undefined, false);
+    await callsOf('login')[0].reply(undefined, false);
     header(kSignUp4Page, 'next');
-    callsOf('registrate')[0].reply(data, false, handle);
+    await callsOf('registrate')[0].reply(data, false, handle);
     expect(popups.map((p) => p.title)).toEqual([popup.title]);
     expect(popups[0].message).toMatch(popup.message);
     expect(shown()).toBe(onPage(kSignUp4Page));
@@ -521,12 +550,12 @@ describe('step 4', () => {
       await onStep4();
       t.app.setValue(kSignUpNextState, next);
       fill(kSignUp4Page, typed);
-      callsOf('login')[0].reply(undefined, false);
+      await callsOf('login')[0].reply(undefined, false);
       header(kSignUp4Page, 'next');
-      callsOf('registrate')[0].reply({ id: 9001 });
+      await callsOf('registrate')[0].reply({ id: 9001 });
       const signIn = callsOf('login')[1];
       expect(signIn.args).toEqual(['nadia', 'Willow-2025', 1]);
-      signIn.reply({ result: 'success', family: { id: 4100 }, token: 'family-token' });
+      await signIn.reply({ result: 'success', family: { id: 4100 }, token: 'family-token' });
       const popup = content(kSignUp4Page).querySelector<HTMLElement>('[name="confirm-popup"]')!;
       expect(popup.hidden).toBe(false);
       // a family load that ends while the popup is open does not count
@@ -537,6 +566,7 @@ describe('step 4', () => {
       expect(t.app.loading).toBe(true);
       expect(loop.refreshed).toContain(events.familyUpdate);
       loop.fire(events.familyUpdate);
+      await flush();
       vi.advanceTimersByTime(100);
       expect(shown()).toBe(page);
       expect(t.app.getStorage().cache.args).toBeNull();
@@ -546,10 +576,10 @@ describe('step 4', () => {
   it('reports a failed sign-in after the account was made', async () => {
     await onStep4();
     fill(kSignUp4Page, typed);
-    callsOf('login')[0].reply(undefined, false);
+    await callsOf('login')[0].reply(undefined, false);
     header(kSignUp4Page, 'next');
-    callsOf('registrate')[0].reply({});
-    callsOf('login')[1].reply(undefined, false);
+    await callsOf('registrate')[0].reply({});
+    await callsOf('login')[1].reply(undefined, false);
     expect(popups).toEqual([{ title: '', message: kSignInFailedMessage }]);
   });
 });
@@ -612,7 +642,7 @@ describe('the membership fields', () => {
     content(kMembershipCustomFieldsPage).querySelector<HTMLElement>('[name="next"]')!.click();
     const [update] = callsOf('updateUserInfo');
     expect(update.args).toEqual([{ customFieldValues: { '31': 'A poster' } }, 4001, 5001]);
-    update.reply(undefined, false);
+    await update.reply(undefined, false);
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_cart_summary_id');
 

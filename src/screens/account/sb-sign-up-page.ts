@@ -3,7 +3,6 @@
 // writes into the record it was given. Building the last step's page object registers the password
 // rule that the sign-up form and the home screen's set-new-password popup share.
 import '../../styles/screens-account.css';
-import type { Disposable } from '../../base/disposable.ts';
 import {
   kCartSummaryPage,
   kHomePage,
@@ -50,7 +49,6 @@ import {
   reloadFamily,
   setField,
   setMaskedValue,
-  settleOutcome,
 } from './account-kit.ts';
 import { isPhoneUS, kPhoneUSMessage, sbCheckPhoneUs } from './account-rules.ts';
 import {
@@ -376,8 +374,6 @@ export class SbSignUp2Page extends SignUpFormPage {
 // --- step 3: phones and emergency contact ----------------------------------------------------
 
 export class SbSignUp3Page extends SignUpFormPage {
-  private familyWait: Disposable | null = null;
-
   constructor(context: PageContext) {
     super(context, kSignUp3Page, {
       'home-phone': { required: true, phoneUS: true },
@@ -419,7 +415,7 @@ export class SbSignUp3Page extends SignUpFormPage {
     this.save();
     if (isAddPerson(this.record)) {
       // the run ends here: the counter stays on this step should the member not be added
-      this.addPerson();
+      void this.addPerson();
       return;
     }
     this.go(afterStep3(this.record, this.app.getUserData()), 1);
@@ -431,28 +427,21 @@ export class SbSignUp3Page extends SignUpFormPage {
   }
 
   /** Posts the member into the signed-in family, then reopens the cart's participant list. */
-  private addPerson(): void {
+  private async addPerson(): Promise<void> {
     const { app } = this;
     const record = this.record;
     if (app.showPreloader || !record) return;
-    app.loading = true;
-    const outcome = app.connection.registrate((_data, ok) => {
-      app.loading = false;
-      if (!ok) {
-        this.error();
-        return;
-      }
-      app.showPreloader = true;
-      this.familyWait?.dispose();
-      this.familyWait = reloadFamily(() => {
-        this.familyWait = null;
-        app.showPreloader = false;
-        app.changePage(kCartSummaryPage, undefined, { showParticipantList: record.showParticipantList });
-      });
-    }, record);
-    settleOutcome(outcome, () => {
-      app.loading = false;
-    });
+    const added = await app.busy(app.connection.registrate(undefined, record), 'loading');
+    // ended by the client's own message
+    if (!added.calledBack) return;
+    if (!added.ok) {
+      this.error();
+      return;
+    }
+    await app.busy(reloadFamily());
+    // the user may have left meanwhile: the wait ends where it began
+    if (!app.isCurrentPage(this)) return;
+    app.changePage(kCartSummaryPage, undefined, { showParticipantList: record.showParticipantList });
   }
 }
 
@@ -462,7 +451,6 @@ export class SbSignUp4Page extends SignUpFormPage {
   private readonly check: UsernameCheck;
   private readonly confirmPopup: HTMLElement;
   private pendingWait: ReturnType<typeof setInterval> | null = null;
-  private familyWait: Disposable | null = null;
 
   constructor(context: PageContext) {
     super(context, kSignUp4Page, {
@@ -482,7 +470,7 @@ export class SbSignUp4Page extends SignUpFormPage {
     );
     this.confirmPopup = named(this.root, 'confirm-popup');
     // the popup opens only once the new family is signed in
-    listen(FrameworkEvent.popupAfterClose, () => this.afterConfirmation(), this.confirmPopup);
+    listen(FrameworkEvent.popupAfterClose, () => void this.afterConfirmation(), this.confirmPopup);
   }
 
   override onCompile(): void {
@@ -511,7 +499,7 @@ export class SbSignUp4Page extends SignUpFormPage {
     const { app } = this;
     if (app.loading || this.pendingWait !== null) return;
     if (!this.check.isPending) {
-      this.createAccount();
+      void this.createAccount();
       return;
     }
     app.showPreloader = true;
@@ -520,35 +508,27 @@ export class SbSignUp4Page extends SignUpFormPage {
       if (this.pendingWait !== null) clearInterval(this.pendingWait);
       this.pendingWait = null;
       app.showPreloader = false;
-      this.createAccount();
+      void this.createAccount();
     }, kPendingPollMs);
   }
 
-  private createAccount(): void {
+  private async createAccount(): Promise<void> {
     const { app } = this;
     if (!this.check.isValid || !this.validator.form()) return;
     this.save();
     const record = this.record ?? {};
-    app.loading = true;
-    const outcome = app.connection.registrate((data, ok, handle) => {
-      app.loading = false;
-      if (!ok) {
-        this.showFailure(data, handle);
-        return;
-      }
-      void app.getUserData().signIn(
-        (_value, signedIn) => {
-          if (signedIn) openPopup(this.confirmPopup);
-          else this.error(kSignInFailedMessage);
-        },
-        record.username ?? '',
-        record.password ?? '',
-        1,
-      );
-    }, record);
-    settleOutcome(outcome, () => {
-      app.loading = false;
-    });
+    const made = await app.busy(app.connection.registrate(undefined, record), 'loading');
+    if (!made.calledBack) return;
+    if (!made.ok) {
+      this.showFailure(made.data, made.handle);
+      return;
+    }
+    const signedIn = await app
+      .getUserData()
+      .signIn(undefined, record.username ?? '', record.password ?? '', 1);
+    if (!signedIn.calledBack) return;
+    if (signedIn.ok) openPopup(this.confirmPopup);
+    else this.error(kSignInFailedMessage);
   }
 
   private showFailure(data: unknown, handle: RequestHandle | undefined): void {
@@ -564,16 +544,12 @@ export class SbSignUp4Page extends SignUpFormPage {
   }
 
   /** After the confirmation: a fresh load of the family, then the page that asked for the sign-in. */
-  private afterConfirmation(): void {
+  private async afterConfirmation(): Promise<void> {
     const { app } = this;
-    app.loading = true;
-    this.familyWait?.dispose();
-    this.familyWait = reloadFamily(() => {
-      this.familyWait = null;
-      app.loading = false;
-      const next = app.getValue(kSignUpNextState);
-      app.changePage(typeof next === 'number' ? next : kHomePage);
-    });
+    await app.busy(reloadFamily(), 'loading');
+    if (!app.isCurrentPage(this)) return;
+    const next = app.getValue(kSignUpNextState);
+    app.changePage(typeof next === 'number' ? next : kHomePage);
   }
 }
 
@@ -750,7 +726,7 @@ export class SbMembershipCustomFieldsPage extends SignUpFieldsPage {
 
   protected next(): void {
     if (this.alone) {
-      this.saveAnswers();
+      void this.saveAnswers();
       return;
     }
     this.go(afterMembershipStep(signUpContext, this.record, this.session()));
@@ -762,26 +738,18 @@ export class SbMembershipCustomFieldsPage extends SignUpFieldsPage {
   }
 
   /** The stand-alone answers go to the session's member record; the cart summary follows anyway. */
-  private saveAnswers(): void {
+  private async saveAnswers(): Promise<void> {
     const { app } = this;
     const userData = this.session();
     const member = userData.descr;
-    const done = (): void => {
-      app.loading = false;
-      app.changePage(kCartSummaryPage);
-    };
-    if (userData.familyId === null || !member) {
-      done();
-      return;
+    if (userData.familyId !== null && member) {
+      const answers = { customFieldValues: this.record?.customFieldValues ?? {} };
+      await app.busy(
+        app.connection.updateUserInfo(undefined, answers, userData.familyId, member.id),
+        'loading',
+      );
     }
-    app.loading = true;
-    const outcome = app.connection.updateUserInfo(
-      () => done(),
-      { customFieldValues: this.record?.customFieldValues ?? {} },
-      userData.familyId,
-      member.id,
-    );
-    settleOutcome(outcome, done);
+    app.changePage(kCartSummaryPage);
   }
 }
 

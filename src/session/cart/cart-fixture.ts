@@ -31,7 +31,10 @@ export interface FakeConnection extends CartConnection {
 export function fakeConnection(): FakeConnection {
   const sent: (SentRequest & { settled: boolean })[] = [];
   function request(method: keyof CartConnection) {
-    return (callback: RequestCallback<never> | undefined, ...args: unknown[]): Promise<RequestOutcome<never>> =>
+    return (
+      callback: RequestCallback<never> | undefined,
+      ...args: unknown[]
+    ): Promise<RequestOutcome<never>> =>
       new Promise((resolve) => {
         const entry = {
           method,

@@ -51,7 +51,10 @@ export interface CartConnection {
     scheduleId: RecordId,
     memberId: RecordId,
   ): Promise<RequestOutcome<FeeAnswer>>;
-  getJsonByUrl(callback: RequestCallback<Partial<Camp>> | undefined, url: string): Promise<RequestOutcome<Partial<Camp>>>;
+  getJsonByUrl(
+    callback: RequestCallback<Partial<Camp>> | undefined,
+    url: string,
+  ): Promise<RequestOutcome<Partial<Camp>>>;
   cancelPaymentTransaction(
     callback: RequestCallback | undefined,
     userData: { readonly familyId: RecordId | null; readonly locationId: RecordId | null },
