@@ -37,6 +37,13 @@ export interface ErrorPopup {
 
 export type ErrorPopupFactory = () => ErrorPopup;
 
+/** A message that a page change closed before the user did: it opens again once the change has ended. */
+export interface CarriedMessage {
+  readonly message: SafeHtml;
+  readonly title: string;
+  readonly options: ErrorOptions;
+}
+
 /** What the popups need of the page framework beyond opening and closing. */
 export interface PopupHost {
   /** Builds the framework's widgets (buttons, clear buttons) in inserted markup. */
@@ -75,8 +82,9 @@ export function fragmentOf(markup: SafeHtml): DocumentFragment {
 }
 
 /** The error popup and the app-download prompt of one page. */
-export function errorWidget(host: PopupHost): ErrorPopup {
+export function errorWidget(host: PopupHost, carry?: (message: CarriedMessage) => void): ErrorPopup {
   let popup: HTMLElement | null = null;
+  let shown: { message: SafeHtml; title: string } | null = null;
   // the actions of the messages shown since the popup last closed
   let onClose: (() => void)[] = [];
   let onDone: (() => void)[] = [];
@@ -109,12 +117,23 @@ export function errorWidget(host: PopupHost): ErrorPopup {
     });
     listen(
       FrameworkEvent.popupAfterClose,
-      () => {
+      (event) => {
         built.querySelector('.sb-dialog-header')?.classList.add(kHeaderHiddenClass);
         const closed = onClose;
+        const done = onDone;
         onClose = [];
         // an "Ok" action belongs to the message it came with: a later message's "Ok" must not run it
         onDone = [];
+        const message = shown;
+        shown = null;
+        if (event.detail.reason === 'page-change' && carry && message) {
+          // the user has not seen it through: it goes with the change, and so do its actions
+          carry({
+            ...message,
+            options: { onClose: () => runAll(closed), onDone: done.length ? () => runAll(done) : undefined },
+          });
+          return;
+        }
         runAll(closed);
       },
       built,
@@ -150,6 +169,7 @@ export function errorWidget(host: PopupHost): ErrorPopup {
       popup.querySelector('.sb-dialog-header')?.classList.toggle(kHeaderHiddenClass, title === '');
       if (options.onClose) onClose.push(options.onClose);
       if (options.onDone) onDone.push(options.onDone);
+      shown = { message, title };
       openPopup(popup);
     },
   };

@@ -32,7 +32,7 @@ import type { UpdateService } from '../session/sb-update-service.ts';
 import type { UserData } from '../session/user-data.ts';
 import type { Cart } from '../session/cart/index.ts';
 import { isBalancesExist } from '../session/sb-update-service.ts';
-import { errorWidget, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
+import { errorWidget, type CarriedMessage, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
 import type { ChangePageOptions, FrameworkPort } from './framework-port.ts';
 import { SbPage } from './sb-page.ts';
 import type { ScreenAreas, ScreenEntry } from './screens.ts';
@@ -156,6 +156,8 @@ export class SbApp implements AppPort {
   private loadingScopes = 0;
   /** A page change runs: from `changePage` until the new page's show event. */
   private changing = false;
+  /** Messages waiting for the running page change to end. */
+  private readonly carried: CarriedMessage[] = [];
   private scrollLocked = false;
   private spinner: CanvasSpinner | null = null;
   private readonly swipe: SwipeGesture;
@@ -365,7 +367,30 @@ export class SbApp implements AppPort {
   }
 
   createErrorPopup(): ErrorPopup {
-    return this.deps.createErrorPopup?.() ?? errorWidget(this.framework);
+    return (
+      this.deps.createErrorPopup?.() ?? errorWidget(this.framework, (message) => this.carried.push(message))
+    );
+  }
+
+  /**
+   * Opens a message in the error popup of the page on screen. One raised while a page change runs, or
+   * closed by one, waits for the change to end and opens then, so that it is never lost and its close
+   * action is never refused by the change. False when no page can show it.
+   */
+  openMessage(message: SafeHtml, title: string, options: ErrorOptions): boolean {
+    if (this.changing) {
+      this.carried.push({ message, title, options });
+      return true;
+    }
+    const popup = this.getDisplayedPage()?.errorPopup;
+    if (!popup?.isBuilt) return false;
+    popup.open(message, title, options);
+    return true;
+  }
+
+  private openCarried(): void {
+    const carried = this.carried.splice(0);
+    for (const { message, title, options } of carried) this.openMessage(message, title, options);
   }
 
   // --- navigation ----------------------------------------------------------------------------
@@ -519,10 +544,11 @@ export class SbApp implements AppPort {
     this.loadAreasWhenIdle();
   }
 
-  /** The change has ended: `loading` goes off unless a busy scope still holds it. */
+  /** The change has ended: `loading` goes off unless a busy scope still holds it; held messages open. */
   private endChange(): void {
     this.changing = false;
     this.loading = false;
+    this.openCarried();
   }
 
   onPageInit(pageObject: SbPage): void {
@@ -745,7 +771,7 @@ export class SbApp implements AppPort {
    */
   reportFailure(options: ErrorOptions = {}): void {
     const popup = this.getDisplayedPage()?.errorPopup;
-    if (popup?.isOpen) {
+    if (!this.changing && popup?.isOpen) {
       if (options.onClose) popup.onNextClose?.(options.onClose);
       return;
     }

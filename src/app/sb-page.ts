@@ -113,13 +113,11 @@ export class SbPage {
 
   /** Opens the error popup of the page on screen, which need not be this one. */
   onError(message?: SafeHtml | string, title?: string, options?: ErrorOptions): void {
-    const popup = this.app.getDisplayedPage()?.errorPopup;
-    if (!popup?.isBuilt) return;
     if (message === undefined || message === null) {
-      popup.open(toHtml(ERROR_REQUEST_FAILED), ERROR_NETWORK_TITLE, {});
+      this.app.openMessage(toHtml(ERROR_REQUEST_FAILED), ERROR_NETWORK_TITLE, {});
       return;
     }
-    popup.open(toHtml(message), title ?? '', options ?? {});
+    this.app.openMessage(toHtml(message), title ?? '', options ?? {});
   }
 
   onShow(): void {

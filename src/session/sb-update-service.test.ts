@@ -213,9 +213,9 @@ describe('handlers', () => {
 });
 
 describe('catch-up of page objects built late', () => {
-  it('replays to their handlers, after the build, the state events that fired before; never the expiry', () => {
+  it('replays to their handlers, after the build, the state events that fired before; never the expiry', async () => {
     const s = setup();
-    signedIn(s);
+    await signedIn(s);
     s.service.refresh(events.checkoutExpired);
     const order: string[] = [];
     s.service.on(events.familyUpdate, () => order.push('outside'));
