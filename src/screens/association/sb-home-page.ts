@@ -87,7 +87,10 @@ export class SbHomePage extends SbPage {
     this.visualStatesManager = new VisualStatesManager(this, this.feeds, this.services);
     const { updateService } = this.services;
     updateService.on(updateService.events.balancesUpdate, () => this.visualStatesManager.onBalanceShow());
-    updateService.on(updateService.events.locationUpdate, () => this.visualStatesManager.onLocationUpdate());
+    updateService.on(updateService.events.locationUpdate, () => {
+      this.visualStatesManager.onLocationUpdate();
+      this.tellIfUndescribed();
+    });
     this.feeds.loadPlayerScript();
     if (!this.app.isMobileApp) this.resetPassword = (token) => this.openResetPopup(token);
   }
@@ -103,6 +106,11 @@ export class SbHomePage extends SbPage {
   override onShow(): void {
     this.footer.reset();
     this.visualStatesManager.onPageShow();
+    // a description that could not be read is asked for again each time the page shows
+    const { updateService } = this.services;
+    if (updateService.getUpdateStatus(updateService.events.locationUpdate) === 'failed') {
+      updateService.refresh?.(updateService.events.locationUpdate);
+    }
     if (!this.headerWidget) {
       this.headerWidget = new SbCustomHeaderWidget(this.app);
       this.headerWidget.compile(pageElement(kHomePage, 'page'));
@@ -138,6 +146,17 @@ export class SbHomePage extends SbPage {
     }
     answer(true);
     this.app.changePage(kSearchPage);
+  }
+
+  /**
+   * The association's description could not be read: a home screen with no tiles says so, and the
+   * description is asked for again once the message is closed.
+   */
+  private tellIfUndescribed(): void {
+    const { updateService } = this.services;
+    if (updateService.getUpdateStatus(updateService.events.locationUpdate) !== 'failed') return;
+    if (this.app.getDisplayedPage() !== this) return;
+    this.app.reportFailure({ onClose: () => updateService.refresh?.(updateService.events.locationUpdate) });
   }
 
   /** Binds the taps of the tiles of the current render. */

@@ -3,7 +3,8 @@
 import { localStorageStore, type KeyValueStore } from '../../platform/storage.ts';
 import { sbUpdateService, type UpdateService } from '../../session/sb-update-service.ts';
 
-export type ScreenUpdateService = Pick<UpdateService, 'events' | 'on' | 'off' | 'getUpdateStatus'>;
+export type ScreenUpdateService = Pick<UpdateService, 'events' | 'on' | 'off' | 'getUpdateStatus'> &
+  Partial<Pick<UpdateService, 'refresh'>>;
 
 export interface AssociationServices {
   updateService: ScreenUpdateService;

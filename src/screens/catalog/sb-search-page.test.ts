@@ -1,3 +1,4 @@
+import { flush } from '../../dunmoor/test-connection.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventList } from '../../base/event-list.ts';
 import { kHomePage, kSearchPage, kSearchProgramPage } from '../../base/pages.ts';
@@ -160,7 +161,7 @@ function recordingConnection(): { calls: Call[]; connection: Connection } {
                   answered: false,
                   reply(data, ok) {
                     this.answered = true;
-                    (args[0] as (d: unknown, ok: boolean) => void)(data, ok);
+                    (args[0] as ((d: unknown, ok: boolean) => void) | undefined)?.(data, ok);
                     resolve({ data, ok, calledBack: true });
                   },
                 });
@@ -422,24 +423,25 @@ describe('searches', () => {
     expect(last('searchElements').args.slice(1)).toEqual([21, filter]);
     const answer = { programs: [], count: 0 };
     last('searchElements').reply(answer, true);
+    await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_add_cart_id');
     const name = row(selector).dataset.name;
     expect(t.app.getStorage().cache.args).toEqual({ data: answer, result: true, titleName: name });
   });
 
-  it('a camp row searches every camp; a failed search still opens the results', async () => {
+  it('a camp row searches every camp; a failed search says so and stays, never "nothing found"', async () => {
     await searching({ saved: '{"isCampsAllowed":true,"isJoinMemberships":true}' });
     row('li.program_categories a[data-id="12"]').click();
     expect(filters().forSearch).toStrictEqual({ searchType: 3 });
     last('searchElements').reply(undefined, false);
+    await flush();
     vi.advanceTimersByTime(100);
-    expect(shown()).toBe('page_sb_add_cart_id');
-    expect(t.app.getStorage().cache.args).toEqual({
-      data: undefined,
-      result: false,
-      titleName: 'Summer Camps',
-    });
+    expect(shown()).toBe('page_sb_search_items_id');
+    expect(t.app.showPreloader).toBe(false);
+    expect(document.querySelector('#page_sb_search_items_id .sb-error-popup')?.textContent).toContain(
+      'Sorry! Server error occurred.',
+    );
   });
 
   it('after a membership refine, a word and Enter in the Join box search memberships by that word alone', async () => {
@@ -460,7 +462,7 @@ describe('searches', () => {
     expect(sent('searchElements')).toHaveLength(1);
     expect(last('searchElements').args[2]).toStrictEqual({ searchType: 1, keyword: 'gym' });
     last('searchElements').reply({ memberships: [{ id: 501 }], count: 1 }, true);
-    await Promise.resolve();
+    await flush();
     // the browser commits the text entered once the box loses the focus: that searches nothing new
     box('join_top').dispatchEvent(new Event('change'));
     expect(sent('searchElements')).toHaveLength(1);
@@ -489,6 +491,7 @@ describe('searches', () => {
     document.getElementById('header_sb_search_items_idnext')!.click();
     expect(last('searchElements').args[2]).toStrictEqual({ ...programFilter, keyword: 'clay' });
     last('searchElements').reply(undefined, false);
+    await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_search_items_id');
     expect(t.app.showPreloader).toBe(false);
@@ -507,6 +510,7 @@ describe('searches', () => {
     expect(sent('searchElements')).toHaveLength(1);
     expect(last('searchElements').args[2]).toStrictEqual({ searchType: 2 });
     last('searchElements').reply(structuredClone(CAMPAIGNS), true);
+    await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_add_cart_id');
     // the results page pages further campaigns onto the list it was given

@@ -370,19 +370,15 @@ export class SbSearchPage extends SbPage {
     const { app } = this;
     const userData = app.getUserData();
     applyKeywordSearch(userData.filters, this.getSearchState(), text);
-    app.showPreloader = true;
     // one keyword search at a time
     this.keywordSearching = true;
-    void app.connection
-      .searchElements(
-        (data, ok) => {
-          app.showPreloader = false;
-          if (ok) app.changePage(kAddCartPage, undefined, { data, result: ok });
-        },
-        userData.locationId,
-        userData.filters.forSearch,
-      )
-      .then(() => {
+    void app
+      .busy(app.connection.searchElements(undefined, userData.locationId, userData.filters.forSearch))
+      .then((outcome) => {
+        if (outcome.ok) app.changePage(kAddCartPage, undefined, { data: outcome.data, result: true });
+        else if (outcome.calledBack) app.reportFailure();
+      })
+      .finally(() => {
         this.keywordSearching = false;
       });
   }
@@ -674,22 +670,18 @@ export class SbSearchPage extends SbPage {
   private searchCategory(kind: ListKind, link: HTMLElement): void {
     const { app } = this;
     const userData = app.getUserData();
-    app.showPreloader = true;
     const filter = categoryFilter(
       { id: link.dataset.id ?? '', isCamp: link.dataset.isCamp === 'true' },
       kind,
     );
     userData.filters.forSearch = filter;
     const titleName = link.dataset.name ?? '';
-    void app.connection.searchElements(
-      (data, ok) => {
-        app.showPreloader = false;
-        // the results page shows its not-found text for a failed search
-        app.changePage(kAddCartPage, undefined, { data, result: ok, titleName });
-      },
-      userData.locationId,
-      filter,
-    );
+    void app.busy(app.connection.searchElements(undefined, userData.locationId, filter)).then((outcome) => {
+      // a failed search is not "nothing found": the user is told and stays here to try again
+      if (outcome.ok)
+        app.changePage(kAddCartPage, undefined, { data: outcome.data, result: true, titleName });
+      else if (outcome.calledBack) app.reportFailure();
+    });
   }
 
   // --- the other options -------------------------------------------------------------------------
@@ -705,16 +697,13 @@ export class SbSearchPage extends SbPage {
       app.changePage(kAddCartPage, undefined, { data: structuredClone(this.donationsList), result: true });
       return;
     }
-    app.showPreloader = true;
-    void app.connection.searchElements(
-      (data, ok) => {
-        app.showPreloader = false;
+    void app
+      .busy(app.connection.searchElements(undefined, userData.locationId, userData.filters.forSearch))
+      .then(({ data, ok, calledBack }) => {
         this.donationsList = ok && data ? structuredClone(data) : null;
-        if (ok) app.changePage(kAddCartPage, undefined, { data, result: ok });
-      },
-      userData.locationId,
-      userData.filters.forSearch,
-    );
+        if (ok) app.changePage(kAddCartPage, undefined, { data, result: true });
+        else if (calledBack) app.reportFailure();
+      });
   }
 
   private onPayBalances(): void {

@@ -11,7 +11,8 @@ import { sbUpdateService, type UpdateService } from '../../session/sb-update-ser
 export type CartUpdateService = Pick<
   UpdateService,
   'events' | 'on' | 'getUpdateStatus' | 'getBranchNameByCode'
->;
+> &
+  Partial<Pick<UpdateService, 'refresh' | 'whenSettled'>>;
 
 export interface CartScreenServices {
   updateService: CartUpdateService;

@@ -116,12 +116,14 @@ describe('pay balances', () => {
     expect(next().hidden).toBe(false);
   });
 
-  it('treats a failed balances step as nothing to pay and hides "Next"', async () => {
+  it('never reads a failed balances step as nothing to pay: it says so, hides "Next" and asks again', async () => {
     status = 'failed';
     await openBalances();
-    expect(t.app.getUserData().balances).toEqual({});
-    expect(root().textContent).toContain('Nothing to pay.');
+    expect(root().textContent).not.toContain('Nothing to pay.');
     expect(next().hidden).toBe(true);
+    const shown = document.querySelector<HTMLElement>('#page_sb_pay_balancies_id .sb-error-popup')!;
+    expect(shown.hidden).toBe(false);
+    expect(shown.textContent).toContain('Sorry! Server error occurred.');
   });
 
   it("shows a balance's details in its popup", async () => {

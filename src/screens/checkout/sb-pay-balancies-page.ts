@@ -57,7 +57,25 @@ export class SbPayBalanciesPage extends SbPage {
     this.footer.reset();
     this.customHeader.onShow();
     this.setNextShown(true);
-    this.whenBalancesLoaded(() => this.render());
+    const { updateService } = this.services;
+    // balances that could not be read are asked again each time the page shows
+    if (updateService.getUpdateStatus(updateService.events.balancesUpdate) === 'failed') this.readAgain();
+    else this.whenBalancesLoaded(() => this.render());
+  }
+
+  /** Asks the refresh loop for the balances again and draws the list once that pass has ended. */
+  private readAgain(): void {
+    const { updateService } = this.services;
+    const step = updateService.events.balancesUpdate;
+    if (!updateService.refresh || !updateService.whenSettled) {
+      this.render();
+      return;
+    }
+    const settled = updateService.whenSettled(step);
+    updateService.refresh(step);
+    void this.app.busy(settled).then(() => {
+      if (this.app.isCurrentPage(this)) this.render();
+    });
   }
 
   /** Runs `then` once the balances step has stopped loading; each show polls on its own. */
@@ -76,9 +94,21 @@ export class SbPayBalanciesPage extends SbPage {
   private render(): void {
     const { updateService } = this.services;
     const userData = this.app.getUserData();
-    if (updateService.getUpdateStatus(updateService.events.balancesUpdate) !== 'ready') {
-      userData.balances = emptyPool();
+    const status = updateService.getUpdateStatus(updateService.events.balancesUpdate);
+    if (status === 'failed') {
+      // balances that could not be read are not "Nothing to pay.": no list, a message, and another try
+      document.getElementById(kListId)?.replaceChildren();
+      const info = this.root.querySelector<HTMLElement>('[name="ogranization-info-container"]');
+      if (info) info.hidden = true;
+      this.setNextShown(false);
+      this.app.reportFailure({
+        onClose: () => {
+          if (this.app.isCurrentPage(this)) this.readAgain();
+        },
+      });
+      return;
     }
+    if (status !== 'ready') userData.balances = emptyPool();
     const context: PayBalancesContext = {
       data: userData.balances,
       family: userData.family,
