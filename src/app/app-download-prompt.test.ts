@@ -160,6 +160,8 @@ describe('app-download prompt', () => {
 
   it("a prompt that the next page's prompt replaces counts as no close", async () => {
     await started();
+    // the first page's own prompt has had its time
+    vi.advanceTimersByTime(2000);
     go(kMorePage);
     vi.advanceTimersByTime(2000);
     expect(getOpenPopup()).toBe(promptOf('page_sb_more_id'));

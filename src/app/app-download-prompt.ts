@@ -101,8 +101,12 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
       );
     }
     setTimeout(() => {
-      // a prompt opened in a page that has been left would stay unseen and take every tap
-      if (app.getDisplayedPage() !== page) return;
+      // a prompt opened in a page that has been left would stay unseen and take every tap; the change
+      // counts as the close it would have had, so the prompt stays away as after one
+      if (app.getDisplayedPage() !== page) {
+        lastClose = now();
+        return;
+      }
       // only one popup shows at a time: the prompt never takes the place of one the user is in
       const open = getOpenPopup();
       if (open && open.getAttribute('name') !== kAppDownloadPopupName) return;

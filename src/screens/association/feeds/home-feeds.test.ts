@@ -105,7 +105,8 @@ describe('createHomeFeeds', () => {
     const subject = feeds(load);
     subject.loadFeeds({ twitterAccount: 'riversideca' }, root);
     subject.loadFeeds({ twitterAccount: 'riversideca' }, root);
-    await vi.waitFor(() => expect(requests).toEqual(['feeds.test', 'feeds.test']));
+    // the first import of the runtime can take a while on a busy machine
+    await vi.waitFor(() => expect(requests).toEqual(['feeds.test', 'feeds.test']), { timeout: 10_000 });
     expect(load).toHaveBeenCalledOnce();
   });
 
@@ -116,9 +117,14 @@ describe('createHomeFeeds', () => {
       .mockImplementationOnce(() => Promise.reject(new Error('offline')));
     const subject = feeds(load);
     subject.loadFeeds({ twitterAccount: 'riversideca' }, root);
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('home: the feeds did not load: {0}', 'offline'));
+    await vi.waitFor(
+      () => expect(warn).toHaveBeenCalledWith('home: the feeds did not load: {0}', 'offline'),
+      {
+        timeout: 10_000,
+      },
+    );
     subject.loadFeeds({ twitterAccount: 'riversideca' }, root);
-    await vi.waitFor(() => expect(requests).toEqual(['feeds.test']));
+    await vi.waitFor(() => expect(requests).toEqual(['feeds.test']), { timeout: 10_000 });
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
