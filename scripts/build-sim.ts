@@ -7,7 +7,7 @@ await buildApp({
   profile: 'production',
   apiUrl: 'http://127.0.0.1:8080/v.2',
   appKey: SIMULATOR_API_KEY_BASE64,
-  // the feeds, the video player and the app stores are the simulator's stand-ins
+  // the feeds, the video player, the app stores and the map services are the simulator's stand-ins
   overrides: simulatorServiceSettings('http://127.0.0.1:8080'),
   quiet: true,
   testHooks: true,

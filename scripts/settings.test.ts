@@ -8,6 +8,7 @@ import {
   makeSettings,
   parseSettingsScript,
   serviceOrigins,
+  serviceAddresses,
   settingsScript,
   simulatorServiceSettings,
   writeSettings,
@@ -100,8 +101,46 @@ describe('build settings', () => {
       FLICKR_REST_URL: 'http://localhost:4321/feeds/flickr/rest/',
       APP_STORE_URL_IOS: 'http://localhost:4321/store/ios',
       APP_STORE_URL_ANDROID: 'http://localhost:4321/store/android',
+      MAP_TILE_URL: 'http://localhost:4321/map/tiles/{z}/{x}/{y}.png',
+      MAP_GEOCODER_URL: 'http://localhost:4321/map/search',
+      MAP_ROUTER_URL: 'http://localhost:4321/map',
     });
     expect(values.FLICKR_API_KEY).not.toBe('');
+  });
+
+  it('lists every service address that is set, the map services and the chooser presets included', () => {
+    const s = makeSettings({
+      ...base,
+      profile: 'debug',
+      apiUrl: 'https://api.test/v.2',
+      appKey: 'K',
+      env: {
+        MAP_TILE_URL: 'https://tiles.test/{z}/{x}/{y}.png',
+        MAP_TILE_ATTRIBUTION: '© Tiles',
+        MAP_ROUTER_URL: 'https://router.test',
+        APP_STORE_URL_IOS: 'https://apps.test/app',
+      },
+      localProfiles: { debug: { SERVER_PRESETS: [{ name: 'QA', url: 'https://qa.test/v.2' }] } },
+      overrides: { MAP_GEOCODER_URL: 'https://geo.test/search' },
+    });
+    expect(serviceAddresses(s)).toEqual([
+      { key: 'REMOTE_SERVICE_URL', address: 'https://api.test/v.2' },
+      { key: 'YOUTUBE_PLAYER_URL', address: 'https://www.youtube.com/embed/' },
+      { key: 'MAP_TILE_URL', address: 'https://tiles.test/{z}/{x}/{y}.png' },
+      { key: 'MAP_GEOCODER_URL', address: 'https://geo.test/search' },
+      { key: 'MAP_ROUTER_URL', address: 'https://router.test' },
+      { key: 'SERVER_PRESETS', address: 'https://qa.test/v.2' },
+    ]);
+  });
+
+  it('leaves the map services empty in a real profile unless they are given', () => {
+    const s = makeSettings({ ...base, profile: 'production', apiUrl: 'https://x.test/v.2', appKey: 'K' });
+    expect(s).toMatchObject({
+      MAP_TILE_URL: '',
+      MAP_TILE_ATTRIBUTION: '',
+      MAP_GEOCODER_URL: '',
+      MAP_ROUTER_URL: '',
+    });
   });
 });
 

@@ -15,6 +15,10 @@ export const SIMULATOR_FLICKR_API_KEY = 'simulator0flickr0key000000000000';
 /** The video service's own embedded player, where a profile names no other. */
 export const DEFAULT_YOUTUBE_PLAYER_URL = 'https://www.youtube.com/embed/';
 
+/** The map page's default address in the simulator build; the simulator's geocoder places it here. */
+export const SIMULATOR_MAP_DEFAULT_ADDRESS = '701 SW 6th Avenue, Portland, OR 97205';
+export const SIMULATOR_MAP_DEFAULT_CENTER = { lat: 45.5189, lng: -122.6793 };
+
 /** The settings that point the simulator build at the simulator's stand-ins for outside services. */
 export function simulatorServiceSettings(origin: string): Partial<Record<FurtherTextKey, string>> {
   return {
@@ -26,6 +30,12 @@ export function simulatorServiceSettings(origin: string): Partial<Record<Further
     TWITTER_PROXY_URL: `${origin}/feeds/twitter/timeline`,
     YOUTUBE_FEED_URL: `${origin}/feeds/youtube/videos.xml`,
     YOUTUBE_PLAYER_URL: `${origin}/feeds/youtube/embed/`,
+    MAP_TILE_URL: `${origin}/map/tiles/{z}/{x}/{y}.png`,
+    MAP_TILE_ATTRIBUTION: 'Street grid of the local simulator',
+    MAP_GEOCODER_URL: `${origin}/map/search`,
+    MAP_ROUTER_URL: `${origin}/map`,
+    MAP_DEFAULT_ADDRESS: SIMULATOR_MAP_DEFAULT_ADDRESS,
+    MAP_DEFAULT_CENTER: `${SIMULATOR_MAP_DEFAULT_CENTER.lat},${SIMULATOR_MAP_DEFAULT_CENTER.lng}`,
   };
 }
 
@@ -55,9 +65,49 @@ const FURTHER_TEXT_KEYS = [
   'TWITTER_PROXY_URL',
   'YOUTUBE_FEED_URL',
   'YOUTUBE_PLAYER_URL',
+  'MAP_DEFAULT_ADDRESS',
+  'MAP_DEFAULT_CENTER',
+  'MAP_TILE_URL',
+  'MAP_TILE_ATTRIBUTION',
+  'MAP_GEOCODER_URL',
+  'MAP_ROUTER_URL',
 ] as const;
 
 export type FurtherTextKey = (typeof FURTHER_TEXT_KEYS)[number];
+
+/**
+ * The settings whose values are addresses that the app's pages load or call: the content policy and
+ * the packaged app's access rules are made from them. The app-store pages and the Flickr photo
+ * streams are left out: they open in the system browser, never inside the app.
+ */
+export const SERVICE_ADDRESS_KEYS = [
+  'REMOTE_SERVICE_URL',
+  'PAYMENT_PAGES_URL',
+  'FLICKR_REST_URL',
+  'FLICKR_LOOKUP_FORM_URL',
+  'TWITTER_PROXY_URL',
+  'YOUTUBE_FEED_URL',
+  'YOUTUBE_PLAYER_URL',
+  'MAP_TILE_URL',
+  'MAP_GEOCODER_URL',
+  'MAP_ROUTER_URL',
+] as const satisfies readonly (keyof AppSettings)[];
+
+export interface ServiceAddress {
+  /** The setting it comes from ("SERVER_PRESETS" for the debug chooser's servers). */
+  key: string;
+  /** As set; the tile address keeps its "{z}/{x}/{y}" placeholders. */
+  address: string;
+}
+
+/** Every service address a settings record names, set ones only, in settings order. */
+export function serviceAddresses(settings: AppSettings): ServiceAddress[] {
+  const out: ServiceAddress[] = [];
+  for (const key of SERVICE_ADDRESS_KEYS) if (settings[key] !== '') out.push({ key, address: settings[key] });
+  for (const preset of settings.SERVER_PRESETS)
+    if (preset.url !== '') out.push({ key: 'SERVER_PRESETS', address: preset.url });
+  return out;
+}
 
 export function readLocalProfiles(path = 'profiles.local.json'): BuildOptions['localProfiles'] {
   if (!existsSync(path)) return {};
@@ -115,8 +165,12 @@ export function makeSettings(o: BuildOptions): AppSettings {
     YOUTUBE_FEED_URL: '',
     YOUTUBE_PLAYER_URL: '',
     SERVER_PRESETS: presets as ServerPreset[],
-    MAP_DEFAULT_ADDRESS: text('MAP_DEFAULT_ADDRESS'),
-    MAP_DEFAULT_CENTER: text('MAP_DEFAULT_CENTER'),
+    MAP_DEFAULT_ADDRESS: '',
+    MAP_DEFAULT_CENTER: '',
+    MAP_TILE_URL: '',
+    MAP_TILE_ATTRIBUTION: '',
+    MAP_GEOCODER_URL: '',
+    MAP_ROUTER_URL: '',
   };
   for (const key of FURTHER_TEXT_KEYS) settings[key] = o.overrides?.[key] ?? text(key);
   settings.YOUTUBE_PLAYER_URL ||= DEFAULT_YOUTUBE_PLAYER_URL;

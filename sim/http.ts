@@ -31,7 +31,7 @@ export interface SimRequest {
 export interface Reply {
   status: number;
   headers?: Record<string, string>;
-  /** A value is sent as JSON; a string as it is (with its own content type header). */
+  /** A value is sent as JSON; a string or bytes as they are (with their own content type header). */
   body?: unknown;
 }
 
@@ -143,9 +143,12 @@ export function header(req: SimRequest, name: string): string | undefined {
 
 export function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
   const headers: Record<string, string> = { ...extra, ...reply.headers };
-  let text = '';
+  let text: string | Buffer = '';
   if (reply.body !== undefined) {
-    if (typeof reply.body === 'string') {
+    if (Buffer.isBuffer(reply.body)) {
+      text = reply.body;
+      headers['Content-Type'] ??= 'application/octet-stream';
+    } else if (typeof reply.body === 'string') {
       text = reply.body;
       headers['Content-Type'] ??= 'text/plain; charset=utf-8';
     } else {

@@ -7,6 +7,7 @@ import { controlOf, controlReply, type SimControl } from './control.ts';
 import { installFamilyRoutes } from './family.ts';
 import { installFeeds } from './feeds.ts';
 import { installGateway } from './gateway.ts';
+import { installMap } from './map.ts';
 import { installPurchase } from './purchase.ts';
 import { Simulator } from './server.ts';
 
@@ -62,6 +63,7 @@ function installAll(sim: Simulator): void {
   installPurchase(sim);
   installGateway(sim);
   installFeeds(sim);
+  installMap(sim);
 }
 
 /** The handler that scripts/serve.ts mounts beside dist/; each call makes its own instance. */

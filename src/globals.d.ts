@@ -32,6 +32,14 @@ interface AppSettings {
   SERVER_PRESETS: ServerPreset[];
   MAP_DEFAULT_ADDRESS: string;
   MAP_DEFAULT_CENTER: string;
+  /** Map tiles, an address with "{z}", "{x}" and "{y}"; empty: the map page draws no map. */
+  MAP_TILE_URL: string;
+  /** The tile service's attribution, as plain text. */
+  MAP_TILE_ATTRIBUTION: string;
+  /** A geocoder answering the Nominatim search form (?q=…&format=json&limit=1); empty: none. */
+  MAP_GEOCODER_URL: string;
+  /** A router answering the OSRM route form under {address}/route/v1/driving/…; empty: no routes. */
+  MAP_ROUTER_URL: string;
 }
 
 // eslint-disable-next-line no-var -- a classic script defines it as a global var

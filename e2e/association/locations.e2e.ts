@@ -1,5 +1,6 @@
 // The Locations screen in the browser, reached from the More tab: the association's card and its
-// branches, each with a map link that opens the stand-alone map page; the map page on its own.
+// branches, each with a map link that opens the stand-alone map page (e2e/association/map.e2e.ts
+// has the map page itself).
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
 
@@ -48,7 +49,9 @@ test('Locations lists the association and its branches, each with a map link to 
   expect(opened.pathname).toBe('/pages/map.html');
   expect(opened.searchParams.get('address')).toBe('Building B, 88 Northgate Avenue, Portland, OR 97217');
   await expect(map).toHaveTitle('Location Map');
-  await expect(map.locator('.sb-map-address')).toHaveText(
+  // the marker's info window names the address
+  await map.locator('.leaflet-marker-icon.sb-map-pin').click();
+  await expect(map.locator('.leaflet-popup-content .sb-map-address')).toHaveText(
     'Building B, 88 Northgate Avenue, Portland, OR 97217',
   );
   await map.close();
@@ -74,33 +77,4 @@ test('one branch record failing leaves its card out, and the branches answering 
     'Northgate Branch',
   ]);
   await expect(page.locator('.ui-loader')).toBeHidden();
-});
-
-test('the map page shows its plain fallback: the address as text, a map-site link and the notice', async ({
-  page,
-}, info) => {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  const address = '12 Oak & Elm <Annex> #3, Portland, OR 97201';
-  await page.goto(`/pages/map.html?address=${encodeURIComponent(address)}`);
-  const canvas = page.locator('#map_canvas');
-  await expect(canvas.locator('.sb-map-address')).toHaveText(address);
-  await expect(canvas.locator('.sb-map-link')).toHaveAttribute(
-    'href',
-    `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`,
-  );
-  await expect(canvas.locator('.sb-map-info-window')).toHaveText(
-    'NoticeFailed to recognize the branch address. Sorry, please try again some later.',
-  );
-  const height = await page.evaluate(() => ({
-    canvas: document.getElementById('map_canvas')!.getBoundingClientRect().height,
-    window: window.innerHeight,
-  }));
-  expect(height.canvas).toBe(height.window);
-  await page.screenshot({ path: info.outputPath('map.png') });
-  // the fallback places no address: the one line the page logs
-  expect(errors).toEqual(['Geocode was not successful for the following reason: UNAVAILABLE']);
 });

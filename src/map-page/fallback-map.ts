@@ -1,11 +1,13 @@
-// The map page without a web map service: it cannot place addresses, so it shows the address as text,
-// a link that looks the address up on a public map site, the map's centre and what the page puts on
-// the map (markers, the notice window).
-import type { InfoWindowOptions, LatLng, MapOptions, MapService, MapView } from './map-service.ts';
-
-export const kFallbackStatus = 'UNAVAILABLE';
-export const kMapSearchUrl = 'https://www.openstreetmap.org/search?query=';
-export const kMapLinkText = 'Find this address on a map';
+// The map page without a configured map service: nothing places addresses or draws maps, so what
+// the page would put on the map (its info window: the address and a link to a public map site) is
+// shown on a plain card.
+import {
+  kGeocodeUnavailable,
+  type InfoWindowOptions,
+  type LatLng,
+  type MapService,
+  type MapView,
+} from './map-service.ts';
 
 function position({ lat, lng }: LatLng): string {
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
@@ -20,42 +22,32 @@ function line(doc: Document, className: string, text: string): HTMLElement {
 
 export function fallbackMapService(doc: Document): MapService {
   return {
-    geocode: () => Promise.resolve({ status: kFallbackStatus, results: [] }),
+    geocode: () => Promise.resolve({ status: kGeocodeUnavailable, results: [] }),
+    directions: null,
 
-    createMap(element: HTMLElement, options: MapOptions): MapView {
+    createMap(element: HTMLElement): MapView {
       const box = doc.createElement('div');
       box.className = 'sb-map-fallback';
-      box.append(line(doc, 'sb-map-address', options.address));
-      if (options.address !== '') {
-        const link = doc.createElement('a');
-        link.className = 'sb-map-link';
-        link.href = kMapSearchUrl + encodeURIComponent(options.address);
-        link.target = '_blank';
-        link.rel = 'noopener noreferrer';
-        link.textContent = kMapLinkText;
-        box.append(link);
-      }
-      if (options.center) box.append(line(doc, 'sb-map-center', `Map centre: ${position(options.center)}`));
-      const layer = doc.createElement('div');
-      layer.className = 'sb-map-layer';
-      box.append(layer);
       element.replaceChildren(box);
 
+      const infoWindow = ({ position: at, content, maxWidth }: InfoWindowOptions): void => {
+        const window = doc.createElement('div');
+        window.className = 'sb-map-info-window';
+        window.setAttribute('role', 'status');
+        window.style.maxWidth = `${maxWidth}px`;
+        if (at) window.dataset.position = position(at);
+        window.append(content);
+        box.append(window);
+      };
       return {
-        addMarker(at: LatLng) {
-          layer.append(line(doc, 'sb-map-marker', `Marker at ${position(at)}`));
+        addMarker(at, info) {
+          box.append(line(doc, 'sb-map-marker', `Marker at ${position(at)}`));
+          infoWindow({ position: at, ...info });
         },
-        openInfoWindow({ position: at, content, maxWidth }: InfoWindowOptions) {
-          const window = doc.createElement('div');
-          window.className = 'sb-map-info-window';
-          window.setAttribute('role', 'status');
-          window.style.maxWidth = `${maxWidth}px`;
-          if (at) window.dataset.position = position(at);
-          window.append(content);
-          layer.append(window);
-        },
+        openInfoWindow: infoWindow,
         // no routes without the service: there is nothing to draw them with
-        attachDirections() {},
+        attachDirections: () => ({ setRoute() {} }),
+        resize() {},
       };
     },
   };
