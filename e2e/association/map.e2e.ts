@@ -38,6 +38,16 @@ async function expectTilesDrawn(page: Page): Promise<void> {
   expect(drawn).toBeGreaterThan(1);
 }
 
+/** The address shown whole, a link that looks it up on a map site, and no word against the address. */
+async function expectAddressWithLink(box: Locator, address: string): Promise<void> {
+  await expect(box.locator('.sb-map-address')).toHaveText(address);
+  await expect(box.locator('a.sb-map-link')).toHaveAttribute(
+    'href',
+    `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`,
+  );
+  await expect(box.page().locator('body')).not.toContainText(kBadAddress);
+}
+
 const notice = (page: Page) => page.locator('.leaflet-popup-content .sb-map-notice');
 
 test.describe('with the device position granted', () => {
@@ -177,13 +187,7 @@ test('a geocoder that cannot be reached blames no address: the address and a map
   const address = ', 1200 River Road, Portland, OR 97201';
   await mapPage(page, address);
   await expectTilesDrawn(page);
-  const popup = page.locator('.leaflet-popup-content');
-  await expect(popup.locator('.sb-map-address')).toHaveText(address);
-  await expect(popup.locator('a.sb-map-link')).toHaveAttribute(
-    'href',
-    `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`,
-  );
-  await expect(page.locator('body')).not.toContainText(kBadAddress);
+  await expectAddressWithLink(page.locator('.leaflet-popup-content'), address);
   await expect(page.locator('body')).not.toContainText('Notice');
 });
 
@@ -200,13 +204,7 @@ test('with no map service configured the page shows the address and a map-site l
   });
   const address = '12 Oak & Elm <Annex> #3, Portland, OR 97201';
   await mapPage(page, address);
-  const canvas = page.locator('#map_canvas');
-  await expect(canvas.locator('.sb-map-address')).toHaveText(address);
-  await expect(canvas.locator('.sb-map-link')).toHaveAttribute(
-    'href',
-    `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`,
-  );
-  await expect(page.locator('body')).not.toContainText(kBadAddress);
+  await expectAddressWithLink(page.locator('#map_canvas'), address);
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
   const height = await page.evaluate(() => ({
     canvas: document.getElementById('map_canvas')!.getBoundingClientRect().height,
