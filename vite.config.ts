@@ -17,16 +17,19 @@ const pages = {
 
 interface GraphInfo {
   importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
 }
 type Graph = (id: string) => GraphInfo | null;
 
-function staticallyReached(from: string, graph: Graph): Set<string> {
+/** The modules a page reaches: by static imports only, or by import() as well. */
+function reached(from: string, graph: Graph, dynamic = false): Set<string> {
   const seen = new Set<string>();
   const todo = [from];
   for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
     if (seen.has(id)) continue;
     seen.add(id);
-    todo.push(...(graph(id)?.importedIds ?? []));
+    const info = graph(id);
+    todo.push(...(info?.importedIds ?? []), ...(dynamic ? (info?.dynamicallyImportedIds ?? []) : []));
   }
   return seen;
 }
@@ -40,10 +43,11 @@ function startUpChunk(id: string, graph: Graph): string | null {
   if (!root) return null;
   let members = startUp.get(root);
   if (!members) {
-    members = staticallyReached(pages.index, graph);
+    members = reached(pages.index, graph);
     members.delete(pages.index);
+    // what another page loads later (the map page's map library and its helpers) must not pull the app in
     for (const [name, other] of Object.entries(pages)) {
-      if (name !== 'index') for (const shared of staticallyReached(other, graph)) members.delete(shared);
+      if (name !== 'index') for (const shared of reached(other, graph, true)) members.delete(shared);
     }
     startUp.set(root, members);
   }

@@ -154,6 +154,10 @@ test('an address the geocoder cannot place: the map at the default centre with t
   page,
   consoleErrors,
 }, info) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await mapPage(page, '1 Nowhere Lane, Portland, OR 97201');
   await expectTilesDrawn(page);
   await expect(notice(page)).toHaveText(`Notice${kBadAddress}`);
@@ -167,6 +171,9 @@ test('an address the geocoder cannot place: the map at the default centre with t
   if (info.project.name === 'desktop') expect(width).toBeGreaterThan(300);
   await page.screenshot({ path: info.outputPath('map-notice.png') });
   expect(consoleErrors).toEqual(['Geocode was not successful for the following reason: ZERO_RESULTS']);
+  // the map library came, the app did not
+  expect(scripts.some((path) => /\/assets\/leaflet-map-[^/]+\.js$/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /\/assets\/(app|index)-[^/]+\.js$/.test(path))).toEqual([]);
 });
 
 test('without an address the default address is shown with the notice', async ({ page, sim }) => {
