@@ -186,7 +186,7 @@ describe('the origins the app loads from', () => {
       PAYMENT_GATEWAY_ORIGINS: 'https://gw-a.example.com, https://gw-b.example.com',
       MAP_DEFAULT_ADDRESS: '1 Main St, Springfield',
       FLICKR_API_KEY: 'not-an-address',
-    } as AppSettings;
+    };
     expect(serviceOrigins(settings)).toEqual([
       'http://127.0.0.1:8080',
       'https://*.tiles.example.org',
