@@ -8,7 +8,6 @@ import {
   makeSettings,
   parseSettingsScript,
   serviceOrigins,
-  serviceAddresses,
   settingsScript,
   simulatorServiceSettings,
   writeSettings,
@@ -123,13 +122,14 @@ describe('build settings', () => {
       localProfiles: { debug: { SERVER_PRESETS: [{ name: 'QA', url: 'https://qa.test/v.2' }] } },
       overrides: { MAP_GEOCODER_URL: 'https://geo.test/search' },
     });
-    expect(serviceAddresses(s)).toEqual([
-      { key: 'REMOTE_SERVICE_URL', address: 'https://api.test/v.2' },
-      { key: 'YOUTUBE_PLAYER_URL', address: 'https://www.youtube.com/embed/' },
-      { key: 'MAP_TILE_URL', address: 'https://tiles.test/{z}/{x}/{y}.png' },
-      { key: 'MAP_GEOCODER_URL', address: 'https://geo.test/search' },
-      { key: 'MAP_ROUTER_URL', address: 'https://router.test' },
-      { key: 'SERVER_PRESETS', address: 'https://qa.test/v.2' },
+    // the store page only opens in the system browser
+    expect(serviceOrigins(s)).toEqual([
+      'https://api.test',
+      'https://geo.test',
+      'https://qa.test',
+      'https://router.test',
+      'https://tiles.test',
+      'https://www.youtube.com',
     ]);
   });
 

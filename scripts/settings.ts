@@ -75,40 +75,6 @@ const FURTHER_TEXT_KEYS = [
 
 export type FurtherTextKey = (typeof FURTHER_TEXT_KEYS)[number];
 
-/**
- * The settings whose values are addresses that the app's pages load or call: the content policy and
- * the packaged app's access rules are made from them. The app-store pages and the Flickr photo
- * streams are left out: they open in the system browser, never inside the app.
- */
-export const SERVICE_ADDRESS_KEYS = [
-  'REMOTE_SERVICE_URL',
-  'PAYMENT_PAGES_URL',
-  'FLICKR_REST_URL',
-  'FLICKR_LOOKUP_FORM_URL',
-  'TWITTER_PROXY_URL',
-  'YOUTUBE_FEED_URL',
-  'YOUTUBE_PLAYER_URL',
-  'MAP_TILE_URL',
-  'MAP_GEOCODER_URL',
-  'MAP_ROUTER_URL',
-] as const satisfies readonly (keyof AppSettings)[];
-
-export interface ServiceAddress {
-  /** The setting it comes from ("SERVER_PRESETS" for the debug chooser's servers). */
-  key: string;
-  /** As set; the tile address keeps its "{z}/{x}/{y}" placeholders. */
-  address: string;
-}
-
-/** Every service address a settings record names, set ones only, in settings order. */
-export function serviceAddresses(settings: AppSettings): ServiceAddress[] {
-  const out: ServiceAddress[] = [];
-  for (const key of SERVICE_ADDRESS_KEYS) if (settings[key] !== '') out.push({ key, address: settings[key] });
-  for (const preset of settings.SERVER_PRESETS)
-    if (preset.url !== '') out.push({ key: 'SERVER_PRESETS', address: preset.url });
-  return out;
-}
-
 export function readLocalProfiles(path = 'profiles.local.json'): BuildOptions['localProfiles'] {
   if (!existsSync(path)) return {};
   return JSON.parse(readFileSync(path, 'utf8')) as BuildOptions['localProfiles'];

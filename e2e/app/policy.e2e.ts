@@ -74,6 +74,7 @@ async function frameFromStranger(page: Page, baseURL: string, path: string) {
 test.describe('framing', () => {
   for (const path of [
     '/index.html',
+    '/pages/map.html?address=1200%20River%20Road',
     '/pages/payment/pay-success.html?RESULT=0&PNREF=X',
     '/pages/payment/pay-wait.html',
   ]) {

@@ -1,9 +1,12 @@
 // Script of the stand-alone map page: the Leaflet map where a tile service is configured, else the
 // plain-browser fallback behind the same interface (and Leaflet is never loaded).
+import { refuseStrangeFrames } from '../platform/frame-guard.ts';
 import { fallbackMapService } from './fallback-map.ts';
 import type { MapService } from './map-service.ts';
 import { runMapPage } from './map-page.ts';
 import './map-page.css';
+
+refuseStrangeFrames(window);
 
 async function service(): Promise<MapService> {
   const s = APP_SETTINGS;
