@@ -170,8 +170,13 @@ export async function dismissAppPrompt(page: Page, key: string): Promise<void> {
 }
 
 /** Assigns members to a cart entry on the cart summary through its participant popup. */
-export async function assign(page: Page, entry: Locator, members: string[]): Promise<void> {
-  await entry.getByRole('button', { name: 'Select Participants' }).click();
+export async function assign(
+  page: Page,
+  entry: Locator,
+  members: string[],
+  button: 'Select Participants' | 'Select Members' = 'Select Participants',
+): Promise<void> {
+  await entry.getByRole('button', { name: button }).click();
   const popup = page.locator('#particapants_select_popup_id');
   await expect(popup).toBeVisible();
   for (const name of members) {

@@ -2,7 +2,7 @@
 // Lakeview (custom fields and receipting sections, links from its lowest branch) and Old Mill
 // (not enabled for the mobile app).
 import type { AssociationFixture, CustomField } from '../types.ts';
-import { association, branch, fee, media, programClass, schedule } from './build.ts';
+import { association, branch, fee, media, member, programClass, schedule } from './build.ts';
 
 export const hillcrest: AssociationFixture = {
   mobileEnabled: true,
@@ -131,7 +131,74 @@ export const hillcrest: AssociationFixture = {
   ],
   subsidies: [],
   giftCards: [],
-  families: [],
+  // A member family with open balances: the balances roads at another association than Riverside.
+  families: [
+    {
+      id: 3401,
+      loginId: 'brennan',
+      password: 'Brennan-2026',
+      email: 'sean.brennan@example.org',
+      phone: '(614) 555-0142',
+      primaryContact: 5031,
+      active_credits: '0.00',
+      members: [
+        member({
+          id: 5031,
+          familyId: 3401,
+          firstName: 'Sean',
+          lastName: 'Brennan',
+          dob: '1979-12-01T00:00:00',
+          email: 'sean.brennan@example.org',
+          homePhone: '(614) 555-0142',
+          address: { id: 6031, address1: '14 Summit Street', address2: '', city: 'Columbus', state: 'OH', zip: '43201' },
+          vac_card_number: '340034015031',
+          membership: {
+            membershipId: 521,
+            membershipStatuses: [{ active: true, status: 'Active' }],
+            type: 'Community',
+            nextBillDate: '2026-09-01T00:00:00',
+            billableMemberId: 5031,
+            membership_fees: [{ id: 5211 }],
+          },
+        }),
+        member({
+          id: 5032,
+          familyId: 3401,
+          firstName: 'Nora',
+          lastName: 'Brennan',
+          dob: '2012-04-22T00:00:00',
+          sex: 'F',
+          vac_card_number: '340034015032',
+          enrolledPrograms: [2211],
+        }),
+      ],
+      balances: {
+        5031: [
+          {
+            id: 7031,
+            amount: '25.00',
+            description: 'Community membership - renewal',
+            type: 'Membership dues',
+            startDate: '2025-09-01T00:00:00',
+            additionalInformation: '',
+          },
+        ],
+        5032: [
+          {
+            id: 7032,
+            amount: '12.00',
+            description: 'Chess Club tournament fee',
+            type: 'Program balance',
+            startDate: '2025-11-18T00:00:00',
+            additionalInformation: 'Autumn tournament',
+          },
+        ],
+      },
+      subsidies: {},
+      instruments: [],
+      pastReceipts: [],
+    },
+  ],
 };
 
 const STATE_FIELD: CustomField = {
@@ -230,6 +297,29 @@ export const lakeview: AssociationFixture = {
             type: 'date',
             requiredSSP: false,
             displaySSP: false,
+          },
+          // the association's own wording of a standard question: the form shows the customization
+          {
+            id: 9423,
+            name: 'Would you volunteer?',
+            title: 'volunteer',
+            type: 'dropdown',
+            options: [
+              { id: 94231, option: 'Yes', value: 'yes' },
+              { id: 94232, option: 'No', value: 'no' },
+            ],
+            requiredSSP: true,
+            displaySSP: true,
+            customization: {
+              id: 9424,
+              name: 'Would you help at the summer regatta?',
+              title: 'regatta_volunteer',
+              type: 'dropdown',
+              options: [
+                { id: 94241, option: 'Yes, count me in', value: 'yes' },
+                { id: 94242, option: 'Not this year', value: 'no' },
+              ],
+            },
           },
         ],
       },
@@ -419,7 +509,44 @@ export const lakeview: AssociationFixture = {
   giftCards: [
     { id: 941, number: '6035710000004747', pin: '0047', balance: '400.00', expires: '2028-06-30T00:00:00' },
   ],
-  families: [],
+  // Non-members: the lifeguard course asks its custom fields at checkout, the membership its receipting ones.
+  families: [
+    {
+      id: 4701,
+      loginId: 'walsh',
+      password: 'Walsh-2026',
+      email: 'aoife.walsh@example.org',
+      phone: '(709) 555-0123',
+      primaryContact: 5041,
+      active_credits: '0.00',
+      members: [
+        member({
+          id: 5041,
+          familyId: 4701,
+          firstName: 'Aoife',
+          lastName: 'Walsh',
+          dob: '1991-05-30T00:00:00',
+          sex: 'F',
+          email: 'aoife.walsh@example.org',
+          cellPhone: '(709) 555-0123',
+          address: { id: 6041, address1: '8 Harbour Drive', address2: '', city: "St. John's", state: 'NL', zip: 'A1C 5M3' },
+          vac_card_number: '470047015041',
+        }),
+        member({
+          id: 5042,
+          familyId: 4701,
+          firstName: 'Liam',
+          lastName: 'Walsh',
+          dob: '2009-09-14T00:00:00',
+          vac_card_number: '470047015042',
+        }),
+      ],
+      balances: {},
+      subsidies: {},
+      instruments: [],
+      pastReceipts: [],
+    },
+  ],
 };
 
 export const oldMill: AssociationFixture = {

@@ -1,4 +1,4 @@
-// Riverside: the full-featured association (donations, camps, memberships, sales tax, two families).
+// Riverside: the full-featured association (donations, camps, memberships, sales tax, three families).
 import type { AssociationFixture, CustomField } from '../types.ts';
 import { association, branch, fee, media, member, NON_MEMBER, programClass, schedule } from './build.ts';
 
@@ -957,6 +957,57 @@ export const riverside: AssociationFixture = {
       },
       subsidies: { 5013: [704] },
       instruments: [{ id: 8002, description: 'Mastercard ending in 4444', declines: true }],
+      pastReceipts: [],
+    },
+    // Nobody holds a membership yet: the family can buy one (the family membership pays monthly).
+    {
+      id: 4003,
+      loginId: 'nguyen',
+      password: 'Nguyen-2026',
+      email: 'linh.nguyen@example.org',
+      phone: '(503) 555-0789',
+      primaryContact: 5021,
+      active_credits: '0.00',
+      members: [
+        member({
+          id: 5021,
+          familyId: 4003,
+          firstName: 'Linh',
+          lastName: 'Nguyen',
+          dob: '1988-08-08T00:00:00',
+          sex: 'F',
+          email: 'linh.nguyen@example.org',
+          cellPhone: '(503) 555-0789',
+          address: {
+            id: 6021,
+            address1: '310 Willow Court',
+            address2: '',
+            city: 'Portland',
+            state: 'OR',
+            zip: '97202',
+          },
+          vac_card_number: '210040035021',
+        }),
+        member({
+          id: 5022,
+          familyId: 4003,
+          firstName: 'Minh',
+          lastName: 'Nguyen',
+          dob: '1986-02-17T00:00:00',
+          vac_card_number: '210040035022',
+        }),
+        member({
+          id: 5023,
+          familyId: 4003,
+          firstName: 'Bao',
+          lastName: 'Nguyen',
+          dob: '2015-10-03T00:00:00',
+          vac_card_number: '210040035023',
+        }),
+      ],
+      balances: {},
+      subsidies: {},
+      instruments: [],
       pastReceipts: [],
     },
   ],
