@@ -77,3 +77,7 @@ export async function withSettings(
     await route.fulfill({ response, body });
   });
 }
+
+/** A build without store pages: no app-download prompt comes over the pages of a phone browser. */
+export const withoutAppStores = (target: Page | BrowserContext): Promise<void> =>
+  withSettings(target, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });

@@ -122,8 +122,8 @@ test("the home screen shows the association's tweets, photos and videos", async 
     );
     return boxes.findIndex((box) => Math.abs(box.x + box.width / 2 - middle) <= 1);
   };
-  await expect.poll(centred).toBeGreaterThanOrEqual(0);
-  const before = await centred();
+  let before = -1;
+  await expect.poll(async () => (before = await centred())).toBeGreaterThanOrEqual(0);
   const next = photos(page).getByRole('button', { name: 'Next' });
   await expect(next).toHaveCSS('opacity', '1');
   await next.click();

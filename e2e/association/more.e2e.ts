@@ -1,7 +1,7 @@
 // The More tab in the browser: the association's card, the options and the screens they open, Connect's
 // links gathered from the branches, a message sent from the Contact screen, and About.
 import type { Page } from '@playwright/test';
-import { expect, test, withSettings } from '../fixture.ts';
+import { expect, test, withoutAppStores } from '../fixture.ts';
 
 const more = (page: Page) => page.locator('#page_sb_more_id');
 const connect = (page: Page) => page.locator('#page_sb_connect_id');
@@ -170,7 +170,7 @@ test('phone browsers are offered the app: the prompt and "Download Native App" o
 
 test('a build without store pages offers no app download', async ({ page, context }, info) => {
   test.skip(info.project.name !== 'phone', 'the download is offered in phone browsers only');
-  await withSettings(context, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });
+  await withoutAppStores(context);
   await page.goto('/index.html?Organization=21');
   await expect(page.locator('#page_index_id')).toBeVisible();
   await page.locator('#footer_index_id .footer_navbar a.more').click();

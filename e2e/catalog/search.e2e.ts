@@ -2,7 +2,7 @@
 // the campaigns and the balances from the option list, and a search refined by branch, age band and
 // week days.
 import type { Page } from '@playwright/test';
-import { expect, test, withSettings } from '../fixture.ts';
+import { expect, test, withoutAppStores } from '../fixture.ts';
 
 interface Filter {
   searchType?: number;
@@ -64,7 +64,7 @@ const missing = new WeakMap<Page, string[]>();
 
 test.beforeEach(async ({ page }) => {
   // no store page, so no app-download prompt comes over these pages in a phone browser
-  await withSettings(page, { APP_STORE_URL_IOS: '', APP_STORE_URL_ANDROID: '' });
+  await withoutAppStores(page);
   const paths: string[] = [];
   missing.set(page, paths);
   page.on('response', (response) => {

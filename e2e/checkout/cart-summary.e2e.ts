@@ -3,7 +3,7 @@
 // page and removed again, and checkout on to the checkout details page.
 // The results page has its own browser tests; here the class goes into the cart as that page puts it.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withoutAppStores } from '../fixture.ts';
 import { dismissAppPrompt } from './cart-setup.ts';
 
 const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
@@ -150,6 +150,8 @@ test('the donation prompt puts the gift into the cart, and the cart summary show
   page,
   consoleErrors,
 }, info) => {
+  // the phone's app-download prompt must not come over the gift page
+  await withoutAppStores(page);
   await familyWithClass(page);
   await page.evaluate(async (assoc) => {
     const { app } = (window as unknown as Hooked).__sorbell;
