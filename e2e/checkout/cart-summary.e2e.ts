@@ -70,6 +70,9 @@ async function familyWithClass(page: Page): Promise<void> {
     .toBe(true);
 }
 
+// the phone's app-download prompt must not come over the screens these tests tap
+test.beforeEach(({ page }) => withoutAppStores(page));
+
 const openPage = (page: Page, number: number) =>
   page.evaluate((n) => (window as unknown as Hooked).__sorbell.app.changePage(n), number);
 
@@ -150,8 +153,6 @@ test('the donation prompt puts the gift into the cart, and the cart summary show
   page,
   consoleErrors,
 }, info) => {
-  // the phone's app-download prompt must not come over the gift page
-  await withoutAppStores(page);
   await familyWithClass(page);
   await page.evaluate(async (assoc) => {
     const { app } = (window as unknown as Hooked).__sorbell;
