@@ -150,7 +150,8 @@ test('phone browsers are offered the app: the prompt and "Download Native App" o
   test.skip(info.project.name !== 'phone', 'the download is offered in phone browsers only');
   await page.goto('/index.html?Organization=21');
   const prompt = page.locator('#page_index_id .sb-app-download-popup');
-  await expect(prompt).toBeVisible();
+  // it opens once the association is known, two seconds after the page showed
+  await expect(prompt).toBeVisible({ timeout: 15_000 });
   const [store] = await Promise.all([
     context.waitForEvent('page'),
     prompt.getByRole('button', { name: 'View' }).click(),
