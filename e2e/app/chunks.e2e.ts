@@ -64,6 +64,8 @@ async function chooseAssociation(page: Page): Promise<void> {
   await page.locator('[name="organization-search"]').pressSequentially('Portl', { delay: 40 });
   await page.locator('[name="organization-link"]').first().click();
   await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+  // the feeds' own code has come too (after the first screen), so no late answer of this visit is counted
+  await expect(page.locator('#page_index_id [name="twitter-title"]')).toHaveText('@riversideca');
 }
 
 test.describe('the first screen', () => {
