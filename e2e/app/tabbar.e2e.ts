@@ -1,5 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withoutAppStores } from '../fixture.ts';
+
+// the phone's app-download prompt must not come over the bars these tests tap
+test.beforeEach(({ page }) => withoutAppStores(page));
 
 interface Hooks {
   __sorbell: {
