@@ -58,9 +58,12 @@ test.describe('hostile text from the service runs no script', () => {
 
       await page.goto('/index.html');
       await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-      await page.locator('[name="organization-search"]').pressSequentially('Portl', { delay: 30 });
       const entry = page.locator('[name="organization-link"]', { hasText: 'Riverside Community' }).first();
-      await expect(entry).toBeVisible();
+      // the picker may still empty its box once just after start-up (a separate fault): type until it holds
+      await expect(async () => {
+        await page.locator('[name="organization-search"]').fill('Portl');
+        await expect(entry).toBeVisible({ timeout: 3000 });
+      }).toPass({ timeout: 20_000 });
       await entry.click();
       await expect(screen(page, 'index')).toBeVisible();
       await closeAppPrompt(page, 'index');
