@@ -1,22 +1,86 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layers } from './scripts/lint-layers.js';
 
-// The layer table: each folder lists what it may not import, worded as what it may. Only relative
-// imports name our folders; a package such as @capacitor/app is none of them.
-const layer = (files, message, regexes, allowTypeImports = false) => ({
-  files,
-  ignores: ['**/*.test.ts'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: regexes.map((regex) => ({ regex: `^\\..*${regex}`, message, allowTypeImports })) },
-    ],
-  },
-});
-
+// The layer table: each entry names some files (a folder ending in "/", or one file) and lists what
+// they may import besides their own folder; `types` may be imported as types only. Test files may
+// import anything, the simulator too. A folder the table does not name may import only itself.
+const BELOW_APP = ['src/base/', 'src/platform/', 'src/dunmoor/', 'src/session/', 'src/templates/'];
 const AREAS = ['association', 'catalog', 'checkout', 'account'];
-const UP = '(^|/)(app|screens|templates)(/|$)';
-const TEST_ONLY = '(^|/)(sim|e2e)(/|$)';
+const LAYERS = [
+  { files: ['src/base/'], may: [], message: 'src/base may import only src/base.' },
+  {
+    files: ['src/platform/'],
+    may: ['src/base/', 'src/styles/framework.css'],
+    message: 'src/platform may import only src/base, src/platform and the framework style sheet.',
+  },
+  {
+    files: ['src/dunmoor/'],
+    may: ['src/base/', 'src/platform/'],
+    types: ['src/session/'],
+    message:
+      'src/dunmoor may import src/base, the DOM-free parts of src/platform and, as types only, src/session.',
+  },
+  {
+    files: ['src/session/'],
+    may: ['src/base/', 'src/platform/', 'src/dunmoor/'],
+    message: 'src/session may import src/base, src/dunmoor and the DOM-free parts of src/platform.',
+  },
+  {
+    files: ['src/templates/'],
+    may: ['src/base/', 'src/platform/', 'src/dunmoor/'],
+    message: 'src/templates may import src/base, src/platform/templates and the record helpers.',
+  },
+  {
+    files: ['src/app/'],
+    may: [...BELOW_APP, 'src/styles/'],
+    message: 'src/app may import every layer below it and the styles, never a screen.',
+  },
+  ...AREAS.map((area) => ({
+    files: [`src/screens/${area}/`],
+    may: [...BELOW_APP, 'src/app/', 'src/styles/'],
+    message: `src/screens/${area} may import its own area and the layers below; screens meet through changePage.`,
+  })),
+  {
+    files: ['src/main.ts'],
+    may: [...BELOW_APP, 'src/app/', 'src/styles/'],
+    message: 'src/main.ts may import the application and the layers below it, never a screen.',
+  },
+  {
+    files: ['src/map-page/'],
+    may: ['src/base/', 'src/platform/'],
+    message: 'src/map-page may import src/base and src/platform.',
+  },
+  {
+    files: ['src/payment-pages/'],
+    may: ['src/base/', 'src/platform/'],
+    message: 'src/payment-pages may import src/base and src/platform.',
+  },
+  {
+    files: ['src/styles/', 'src/error-page/'],
+    may: [],
+    message: 'Style sheets import only their own folder.',
+  },
+  {
+    files: ['sim/'],
+    may: ['scripts/settings.ts'],
+    types: ['src/dunmoor/'],
+    message: 'sim may import only types from src/dunmoor and the simulator settings.',
+  },
+  { files: ['scripts/'], may: [], message: 'scripts may import only scripts.' },
+  {
+    files: ['e2e/'],
+    may: ['sim/', 'scripts/'],
+    message: 'Browser tests may import sim and scripts, never the app.',
+  },
+  {
+    files: ['vite.config.ts', 'playwright.config.ts', 'capacitor.config.ts', 'eslint.config.js'],
+    may: ['scripts/'],
+    message: 'The tool configurations may import only scripts.',
+  },
+];
+
+export { LAYERS };
 
 export default tseslint.config(
   {
@@ -43,45 +107,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer(['src/base/**'], 'src/base may import only src/base.', [
-    '(^|/)(platform|dunmoor|session|app|screens|templates)(/|$)',
-    TEST_ONLY,
-  ]),
-  layer(['src/platform/**'], 'src/platform may import only src/base and src/platform.', [
-    '(^|/)(dunmoor|session|app|screens|templates)(/|$)',
-    TEST_ONLY,
-  ]),
-  layer(
-    ['src/dunmoor/**'],
-    'src/dunmoor may import src/base, the DOM-free parts of src/platform and, as types only, src/session.',
-    ['(^|/)session(/|$)'],
-    true,
-  ),
-  layer(['src/dunmoor/**'], 'src/dunmoor may import src/base, src/platform (DOM-free) and src/dunmoor.', [
-    UP,
-    TEST_ONLY,
-  ]),
-  layer(
-    ['src/session/**'],
-    'src/session may import src/base, src/dunmoor and the DOM-free parts of src/platform.',
-    [UP, TEST_ONLY],
-  ),
-  layer(
-    ['src/templates/**'],
-    'src/templates may import src/base, src/platform/templates and the record helpers.',
-    ['(^|/)(app|screens|session)(/|$)', TEST_ONLY],
-  ),
-  layer(['src/app/**'], 'src/app may import every layer below it, never a screen.', [
-    '(^|/)screens(/|$)',
-    TEST_ONLY,
-  ]),
-  ...AREAS.map((area) =>
-    layer(
-      [`src/screens/${area}/**`],
-      `src/screens/${area} may import its own area and the layers below; screens meet through changePage.`,
-      [`^\\.\\./(${AREAS.filter((a) => a !== area).join('|')})(/|$)`, `(^|/)screens/(?!${area}/)`, TEST_ONLY],
-    ),
-  ),
-  layer(['sim/**'], 'sim may import only types from src/dunmoor.', ['(^|/)src/(?!dunmoor/)'], false),
-  layer(['sim/**'], 'sim may import only types from src/dunmoor.', ['(^|/)src/dunmoor(/|$)'], true),
+  {
+    ignores: ['**/*.test.ts'],
+    plugins: { local: { rules: { layers } } },
+    rules: { 'local/layers': ['error', { table: LAYERS }] },
+  },
 );

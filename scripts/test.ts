@@ -15,6 +15,7 @@ const steps: Step[] = [
   { name: 'type check', cmd: [bin('tsc'), '--noEmit', '-p', '.'] },
   { name: 'model type check (no DOM)', cmd: [bin('tsc'), '--noEmit', '-p', 'tsconfig.model.json'] },
   { name: 'lint', cmd: [bin('eslint'), '--cache', '.'] },
+  { name: 'import circles', cmd: [bin('tsx'), 'scripts/check-cycles.ts'] },
   { name: 'format', cmd: [bin('prettier'), '--check', '.'] },
   { name: 'build (simulator)', cmd: [bin('tsx'), 'scripts/build-sim.ts'] },
   { name: 'native projects', cmd: [bin('tsx'), 'scripts/check-native.ts'] },
