@@ -55,8 +55,9 @@ function startUpChunk(id: string, graph: Graph): string | null {
 }
 
 /**
- * The app's document names the chunk of the screens a visit starts on, with what it imports, as module
- * preloads: the browser fetches them beside the start-up chunk instead of after it has run.
+ * The app's document names the chunks that both start screens (the picker and the home screen) import,
+ * as module preloads: the browser fetches them beside the start-up chunk instead of after it has run.
+ * The start screens' own chunks are left to the app, which alone knows which one this visit needs.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -65,23 +66,26 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml(html, ctx) {
       const bundle = ctx.bundle;
       if (!bundle || ctx.filename !== pages.index) return html;
-      const first = Object.values(bundle).find(
-        (out): out is OutputChunk =>
-          out.type === 'chunk' && /screens\/association\/area\.ts$/.test(out.facadeModuleId ?? ''),
-      );
-      if (!first) return html;
-      const files = new Set<string>();
-      const visit = (chunk: OutputChunk): void => {
-        if (files.has(chunk.fileName)) return;
-        files.add(chunk.fileName);
-        for (const name of chunk.imports) {
-          const next = bundle[name];
-          if (next?.type === 'chunk') visit(next);
-        }
+      const closure = (area: RegExp): Set<string> => {
+        const files = new Set<string>();
+        const visit = (chunk: OutputChunk): void => {
+          if (files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') visit(next);
+          }
+        };
+        const start = Object.values(bundle).find(
+          (out): out is OutputChunk => out.type === 'chunk' && area.test(out.facadeModuleId ?? ''),
+        );
+        if (start) visit(start);
+        return files;
       };
-      visit(first);
-      return [...files]
-        .filter((file) => !html.includes(file))
+      const picker = closure(/screens\/association\/area\.ts$/);
+      const home = closure(/screens\/association\/area-home\.ts$/);
+      return [...picker]
+        .filter((file) => home.has(file) && !html.includes(file))
         .map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },

@@ -231,8 +231,12 @@ interface FirstScreen {
  * Gzip bytes of the scripts and styles the first screen needs (by the build's manifest), as they
  * arrived until `ready` is visible; the chunks that idle time fetches meanwhile are not counted.
  */
-async function firstScreenOf(page: Page, open: () => Promise<unknown>, ready: string): Promise<FirstScreen> {
-  const { firstScreen } = readBuiltChunks();
+async function firstScreenOf(
+  page: Page,
+  firstScreen: ReadonlySet<string>,
+  open: () => Promise<unknown>,
+  ready: string,
+): Promise<FirstScreen> {
   const assets = new Map<string, number>();
   const onResponse = (res: import('playwright-core').Response): void => {
     const file = /\/(assets\/[^?]+)/.exec(res.url())?.[1];
@@ -256,7 +260,12 @@ async function firstScreenOf(page: Page, open: () => Promise<unknown>, ready: st
 }
 
 function measureFirstScreen(page: Page): Promise<FirstScreen> {
-  return firstScreenOf(page, () => page.goto(`${baseUrl}/index.html`), '#page_sb_auto_detection_id input');
+  return firstScreenOf(
+    page,
+    readBuiltChunks().picker,
+    () => page.goto(`${baseUrl}/index.html`),
+    '#page_sb_auto_detection_id input',
+  );
 }
 
 /** An association chosen in one visit, then the home screen of the next one. */
@@ -270,7 +279,7 @@ async function measureReturningHome(browser: Browser): Promise<FirstScreen> {
   await page.locator('#home_tiles_id .sb-tile').first().waitFor({ state: 'visible' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const home = await firstScreenOf(page, () => page.reload(), '#home_tiles_id .sb-tile');
+  const home = await firstScreenOf(page, readBuiltChunks().home, () => page.reload(), '#home_tiles_id .sb-tile');
   await context.close();
   return home;
 }

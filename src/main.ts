@@ -9,15 +9,15 @@ import { pageFramework } from './app/framework-adapter.ts';
 import { installLeaveGuard } from './app/leave-guard.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
 import { screenAreas } from './app/screen-registry.ts';
+import { withAreaSetUp } from './app/screens.ts';
 import { readStartLink } from './app/start-link.ts';
 import { Connection, dmrClient } from './dunmoor/dmr-client.ts';
 import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
 import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
-import { attachPurchaseFlow } from './dunmoor/purchase/index.ts';
+import { attachPurchaseFlowLater, type DeferredPurchase } from './dunmoor/purchase/deferred.ts';
 import { setPackagedAppTest } from './platform/dom/index.ts';
 import { refuseStrangeFrames } from './platform/frame-guard.ts';
 import { closePopup, getOpenPopup, isDismissible, startFramework } from './platform/framework/index.ts';
-import { createWebGateway } from './platform/gateway/web-gateway.ts';
 import { createWebsiteLogoRule } from './platform/logo-style.ts';
 import { createShell, type Shell } from './platform/shell/index.ts';
 import { localStorageStore } from './platform/storage.ts';
@@ -36,7 +36,11 @@ function start(shell: Shell): void {
     framework: pageFramework(),
     shell,
     screens: new Map(),
-    areas: screenAreas,
+    // the paying screens come with the purchase flow they call
+    areas: withAreaSetUp(screenAreas, {
+      // the connection is the one createConnection below makes
+      checkout: () => (sbApp.connection as Connection & DeferredPurchase).purchaseFlowReady(),
+    }),
     createStorage: (app) =>
       appStorage.setToDefaults(
         {
@@ -58,12 +62,23 @@ function start(shell: Shell): void {
       ),
     refreshCartCamps: (app) => refreshCartCampFields(app.getUserData().cart, app.connection),
     createConnection: (app) =>
-      attachPurchaseFlow(new Connection(app.apiKey, { app, session: () => app.getUserData() }), {
-        app,
-        gateway: createWebGateway({ shell }),
-        store: () => store,
-        refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
-      }),
+      attachPurchaseFlowLater(
+        new Connection(app.apiKey, { app, session: () => app.getUserData() }),
+        async (connection) => {
+          const [{ createPurchaseFlow }, { createWebGateway }] = await Promise.all([
+            import('./dunmoor/purchase/index.ts'),
+            import('./platform/gateway/web-gateway.ts'),
+          ]);
+          return createPurchaseFlow({
+            connection,
+            app,
+            gateway: createWebGateway({ shell }),
+            store: () => store,
+            refreshOnlineCredit: () => sbUpdateService.refresh(sbUpdateService.events.onlineCreditUpdate),
+          });
+        },
+        () => store,
+      ),
     updateService: sbUpdateService,
     readStartLink: (app) => readStartLink(app, window.location),
     showAppDownloadPopup: (app) => appDownloadPrompt.show(app),

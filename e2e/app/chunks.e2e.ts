@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import { readBuiltChunks } from '../../scripts/first-screen.ts';
@@ -13,11 +14,12 @@ interface Hooks {
 }
 
 const kSearchPage = 33;
+const kCartSummaryPage = 4;
 const kPagesCount = 38;
 
-const { firstScreen, areas } = readBuiltChunks();
-/** The own chunk of every other screen area. */
-const otherAreas = [...areas.values()].filter((file) => !firstScreen.has(file));
+const { picker, home, areas } = readBuiltChunks();
+/** The own chunk of every screen area but the picker's. */
+const otherAreas = [...areas.values()].filter((file) => !picker.has(file));
 const catalogChunk = areas.get('src/screens/catalog/area.ts') ?? '';
 
 interface Watch {
@@ -29,7 +31,7 @@ interface Watch {
 }
 
 /** Holds back every script and style that the first screen should not need, until released. */
-async function holdAllButFirstScreen(page: Page): Promise<Watch> {
+async function holdAllBut(page: Page, firstScreen: ReadonlySet<string>): Promise<Watch> {
   const delivered = new Map<string, number>();
   const asked = new Set<string>();
   const held: Route[] = [];
@@ -71,11 +73,11 @@ async function chooseAssociation(page: Page): Promise<void> {
 test.describe('the first screen', () => {
   test('of a newcomer, the picker, comes up on its own code alone', async ({ page, consoleErrors }) => {
     expect(otherAreas.length).toBeGreaterThanOrEqual(4);
-    const watch = await holdAllButFirstScreen(page);
+    const watch = await holdAllBut(page, picker);
     await page.goto('/index.html');
     await expect(page.locator('#page_sb_auto_detection_id [name="organization-search"]')).toBeVisible();
-    await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(firstScreen.size);
-    expect([...watch.delivered.keys()].sort()).toEqual([...firstScreen].sort());
+    await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(picker.size);
+    expect([...watch.delivered.keys()].sort()).toEqual([...picker].sort());
 
     // the other areas come in idle time, and then every page object is there
     await watch.release();
@@ -98,40 +100,55 @@ test.describe('the first screen', () => {
     consoleErrors,
   }) => {
     await chooseAssociation(page);
-    const watch = await holdAllButFirstScreen(page);
+    const watch = await holdAllBut(page, home);
     await page.reload();
     await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
-    await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(firstScreen.size);
-    expect([...watch.delivered.keys()].sort()).toEqual([...firstScreen].sort());
+    await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(home.size);
+    expect([...watch.delivered.keys()].sort()).toEqual([...home].sort());
     await watch.release();
     expect(consoleErrors).toEqual([]);
   });
 });
 
-test('a page whose code fails to load shows the network error and stays put; the next try opens it', async ({
-  page,
-}) => {
-  await chooseAssociation(page);
-  let failing = true;
-  await page.route(`**/${catalogChunk}`, (route) =>
-    failing ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await page.reload();
-  await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+  string,
+  { file: string }
+>;
 
-  const openSearch = () =>
-    page.evaluate((to) => (window as unknown as Hooks).__sorbell.app.changePage(to), kSearchPage);
-  await openSearch();
-  const popup = page.locator('#page_index_id .sb-error-popup');
-  await expect(popup).toBeVisible();
-  await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
-  await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
-  await expect(page.locator('.ui-loader')).toBeHidden();
-  await popup.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.locator('#page_index_id')).toBeVisible();
+for (const [what, file, to, shown] of [
+  ['its own screens', catalogChunk, kSearchPage, '#page_sb_search_items_id'],
+  [
+    'the purchase flow its screens call',
+    manifest['src/dunmoor/purchase/index.ts'].file,
+    kCartSummaryPage,
+    '#page_sb_cart_summary_id',
+  ],
+] as const) {
+  test(`a page whose code (${what}) fails to load shows the network error and stays put; the next try opens it`, async ({
+    page,
+  }) => {
+    expect(file).toMatch(/^assets\//);
+    await chooseAssociation(page);
+    let failing = true;
+    await page.route(`**/${file}`, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.reload();
+    await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
 
-  failing = false;
-  await openSearch();
-  await expect(page.locator('#page_sb_search_items_id')).toBeVisible();
-  await expect(page.locator('#page_index_id')).toBeHidden();
-});
+    const open = () => page.evaluate((p) => (window as unknown as Hooks).__sorbell.app.changePage(p), to);
+    await open();
+    const popup = page.locator('#page_index_id .sb-error-popup');
+    await expect(popup).toBeVisible();
+    await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
+    await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
+    await expect(page.locator('.ui-loader')).toBeHidden();
+    await popup.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('#page_index_id')).toBeVisible();
+
+    failing = false;
+    await open();
+    await expect(page.locator(shown)).toBeVisible();
+    await expect(page.locator('#page_index_id')).toBeHidden();
+  });
+}

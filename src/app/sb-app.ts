@@ -208,8 +208,6 @@ export class SbApp implements AppPort {
     sbTrace.writeLog('sbApp: initialize');
     this.setToDefaults();
     this.buildPageTable();
-    // the start page's area loads while the saved state is read; a failure shows when it is opened
-    this.loadPageArea(this.kStartPage)?.catch(() => undefined);
     this.startSubscription = this.framework.onPageInit(() => this.startHandler());
     this.setStorageImage('loader_logo', 'img/loading_logo.png', { class: 'custom-loader-logo' });
     // its answer is of no use: the request makes the connection fetch its API token early
@@ -219,6 +217,9 @@ export class SbApp implements AppPort {
     } catch (error) {
       sbTrace.reportUncaught(error);
     }
+    // the saved state decides the start page (picker or home), whose area loads now, the rest in idle
+    // time; a failure shows when the page is opened
+    this.loadPageArea(this.kStartPage)?.catch(() => undefined);
     // the credential store answers asynchronously: the loop's first tick must already see the family
     this.deps.updateService.start();
     const { events } = this.deps.updateService;

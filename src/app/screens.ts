@@ -95,3 +95,22 @@ export function createScreenAreas(
     },
   };
 }
+
+/**
+ * The areas, with work that must be done before an area's pages are built (code their screens call
+ * but do not import); the area counts as loaded once both have settled, and a failure of either fails
+ * the load, which the next call tries again.
+ */
+export function withAreaSetUp(
+  areas: ScreenAreas,
+  setUp: Readonly<Record<string, () => Promise<unknown>>>,
+): ScreenAreas {
+  return {
+    names: areas.names,
+    areaOf: (page) => areas.areaOf(page),
+    async load(area) {
+      const [entries] = await Promise.all([areas.load(area), setUp[area]?.()]);
+      return entries;
+    },
+  };
+}

@@ -1,4 +1,4 @@
 // The pages whose screens area.ts builds: read at start-up, before its chunk loads.
-import { kAutoDetectPage, kHomePage, kVeskaWrapperLoader } from '../../base/pages.ts';
+import { kAutoDetectPage } from '../../base/pages.ts';
 
-export const areaPages: readonly number[] = [kAutoDetectPage, kHomePage, kVeskaWrapperLoader];
+export const areaPages: readonly number[] = [kAutoDetectPage];

@@ -478,6 +478,8 @@ describe('the set-new-password popup', () => {
   async function opened(): Promise<void> {
     await showHome(BOTH_FLAGS);
     home().resetPassword!('reset-4001-7f3a9c');
+    // the form's validator comes with the first reset link
+    await vi.dynamicImportSettled();
     expect(isPopupOpen(resetPopup())).toBe(true);
   }
 

@@ -17,12 +17,13 @@ import { format } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
 import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../../dunmoor/client/constants.ts';
 import { dmrClient } from '../../dunmoor/dmr-client.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup } from '../../platform/framework/index.ts';
-import { validate, type FormValidator } from '../../platform/validator/index.ts';
+import type { FormValidator } from '../../platform/validator/index.ts';
 import { SearchType } from '../../session/search-filter.ts';
 import { sameId } from '../../session/user-data.ts';
 import { homeFeeds } from './feeds/home-feeds.ts';
@@ -77,6 +78,7 @@ export class SbHomePage extends SbPage {
   private resetToken = '';
   private resetUnderWay = false;
   private resetValidator: FormValidator | null = null;
+  private resetValidation: Promise<FormValidator> | null = null;
 
   constructor(context: PageContext) {
     super(context);
@@ -263,23 +265,40 @@ export class SbHomePage extends SbPage {
   }
 
   private bindResetPopup(): void {
-    this.resetValidator = validate(this.resetForm, {
-      rules: {
-        passw: { required: true, minlength: 8, passwordSpecial: true },
-        passw2: { equalTo: 'passw' },
-      },
-    });
     this.resetForm.addEventListener('submit', (event) => {
       event.preventDefault();
       this.submitReset();
     });
   }
 
+  /** The form's validator, whose code comes with the first reset link rather than with the home screen. */
+  private validateResetForm(): Promise<FormValidator> {
+    this.resetValidation ??= import('../../platform/validator/index.ts').then(({ validate }) =>
+      validate(this.resetForm, {
+        rules: {
+          passw: { required: true, minlength: 8, passwordSpecial: true },
+          passw2: { equalTo: 'passw' },
+        },
+      }),
+    );
+    const validation = this.resetValidation;
+    validation.catch(() => {
+      if (this.resetValidation === validation) this.resetValidation = null;
+    });
+    return validation;
+  }
+
   private openResetPopup(token: string): void {
     this.resetToken = token;
-    for (const field of this.resetForm.querySelectorAll('input')) field.value = '';
-    this.resetValidator?.resetForm();
-    openPopup(this.resetPopup);
+    void this.app.busy(this.validateResetForm()).then(
+      (validator) => {
+        this.resetValidator = validator;
+        for (const field of this.resetForm.querySelectorAll('input')) field.value = '';
+        validator.resetForm();
+        openPopup(this.resetPopup);
+      },
+      () => this.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE),
+    );
   }
 
   private submitReset(): void {
