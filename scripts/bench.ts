@@ -279,7 +279,12 @@ async function measureReturningHome(browser: Browser): Promise<FirstScreen> {
   await page.locator('#home_tiles_id .sb-tile').first().waitFor({ state: 'visible' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const home = await firstScreenOf(page, readBuiltChunks().home, () => page.reload(), '#home_tiles_id .sb-tile');
+  const home = await firstScreenOf(
+    page,
+    readBuiltChunks().home,
+    () => page.reload(),
+    '#home_tiles_id .sb-tile',
+  );
   await context.close();
   return home;
 }

@@ -34,7 +34,9 @@ export function attachPurchaseFlowLater<C extends object>(
   };
   /** Runs `call` once the flow is there; the paying screens come with it, so this is a test's road. */
   const later = (call: (flow: PurchaseFlow) => unknown): void => {
-    ready().then(call).catch((error: unknown) => sbTrace.reportUncaught(error));
+    ready()
+      .then(call)
+      .catch((error: unknown) => sbTrace.reportUncaught(error));
   };
   const openReceipts = new OpenReceipts(store);
   const standIns: PurchaseFlow & DeferredPurchase = {
