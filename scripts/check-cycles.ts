@@ -7,17 +7,6 @@ import ts from 'typescript';
 /** Circles that stood when the check came in; each is to go, and none may grow. Paths from the root. */
 export const KNOWN_CIRCLES: readonly (readonly string[])[] = [
   [
-    'src/app/popups/sign-in-widget.ts',
-    'src/app/sb-app.ts',
-    'src/app/sb-header.ts',
-    'src/app/sb-page.ts',
-    'src/app/sb-tab-bar.ts',
-    'src/app/screen-kit.ts',
-    'src/app/screens.ts',
-    'src/app/swipe.ts',
-    'src/app/widgets/sb-custom-header.ts',
-  ],
-  [
     'src/screens/association/feeds/home-feeds.ts',
     'src/screens/association/feeds/lazy/feeds-runtime.ts',
     'src/screens/association/feeds/lazy/youtube-player.ts',

@@ -12,7 +12,7 @@ import {
   kAppDownloadTemplate,
   type AppDownloadContext,
 } from './popups/app-download-popup.ts';
-import type { SbApp } from './sb-app.ts';
+import type { PageHost } from './page-host.ts';
 import type { SbPage } from './sb-page.ts';
 
 /** From a page's before-show to the prompt's opening. */
@@ -32,11 +32,11 @@ export interface AppDownloadPromptDeps {
 
 export interface AppDownloadPrompt {
   /** Starts the prompt for the page being shown; `deferred` is the prompt's own retry. */
-  show(app: SbApp, deferred?: boolean): void;
+  show(app: PageHost<SbPage>, deferred?: boolean): void;
 }
 
 /** The page object of the change in progress or of the page on screen. */
-function currentPage(app: SbApp): SbPage | null {
+function currentPage(app: PageHost<SbPage>): SbPage | null {
   return app.getCurrentPageObject() ?? null;
 }
 
@@ -47,12 +47,12 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
   const bindings = new WeakMap<HTMLElement, Disposable[]>();
   const watched = new WeakSet<HTMLElement>();
 
-  function downloadTitle(app: SbApp): string {
+  function downloadTitle(app: PageHost): string {
     if (deps.updateService.existNewestAppVersion()) return deps.updateService.getUpdateAppVersionTitle();
     return app.isIOS() ? kDownloadIPhoneTitle : kDownloadAndroidTitle;
   }
 
-  function show(app: SbApp, deferred = false): void {
+  function show(app: PageHost<SbPage>, deferred = false): void {
     if (retryPending && !deferred) return;
     retryPending = false;
     if (app.redirectedFromUrlParameter) return;

@@ -9,7 +9,7 @@ import { kPaymentInterruptedMessage, previousTransactionMessage } from '../dunmo
 import type { SafeHtml } from '../platform/html.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { sbUpdateService } from '../session/sb-update-service.ts';
-import type { SbApp } from './sb-app.ts';
+import type { PageHost } from './page-host.ts';
 
 /** Set while a document that held a cart is left; read once at the next start. */
 export const KEY_CART_LEFT = 'sorbell.cartLeft';
@@ -19,10 +19,10 @@ export const kCartLostMessage =
 
 export interface LeaveGuardDeps {
   app: Pick<
-    SbApp,
+    PageHost,
     'getUserData' | 'error' | 'isMobileApp' | 'connection' | 'getPageNumByHandler' | 'getDisplayedPage'
   > & {
-    framework: Pick<SbApp['framework'], 'onPageShow'>;
+    framework: Pick<PageHost['framework'], 'onPageShow'>;
   };
   window: Pick<Window, 'addEventListener'>;
   store: KeyValueStore | null;

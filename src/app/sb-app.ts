@@ -17,7 +17,7 @@ import {
 } from '../base/pages.ts';
 import { format } from '../base/sb-string.ts';
 import { sbTrace } from '../base/sb-trace.ts';
-import type { AppPort, BusyMode, ErrorOptions } from '../dunmoor/app-port.ts';
+import type { BusyMode, ErrorOptions } from '../dunmoor/app-port.ts';
 import {
   ERROR_NETWORK_TITLE,
   ERROR_NO_CONNECTION,
@@ -28,12 +28,20 @@ import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
 import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
 import { CanvasSpinner } from '../platform/spinner.ts';
 import type { AppStorage } from '../session/app-storage.ts';
-import type { UpdateService } from '../session/sb-update-service.ts';
 import type { UserData } from '../session/user-data.ts';
 import type { Cart } from '../session/cart/index.ts';
 import { isBalancesExist } from '../session/sb-update-service.ts';
 import { errorWidget, type CarriedMessage, type ErrorPopup, type ErrorPopupFactory } from './error-popup.ts';
 import type { ChangePageOptions, FrameworkPort } from './framework-port.ts';
+import type {
+  HeaderMap,
+  HostUpdates,
+  HostedPage,
+  LoadStopHandler,
+  PageData,
+  PageHost,
+  PreChangeAction,
+} from './page-host.ts';
 import { SbPage } from './sb-page.ts';
 import type { ScreenAreas, ScreenEntry } from './screens.ts';
 import { SwipeGesture } from './swipe.ts';
@@ -60,16 +68,8 @@ const CHECKOUT_PAGES: readonly number[] = [
   kEndPurchase,
 ];
 
-export interface PageData {
-  /** The page-table name, the header's first title. */
-  readonly name: string;
-  /** The page key followed by ".html". */
-  readonly url: string;
-  readonly handler: SbPage;
-}
-
 /** A page-table record: known at start-up, its page object built when its screen area has loaded. */
-class PageRecord implements PageData {
+class PageRecord implements PageData<SbPage> {
   built: SbPage | undefined;
 
   constructor(
@@ -89,15 +89,6 @@ class PageRecord implements PageData {
   }
 }
 
-/** A pre-change action: answering false refuses the change. */
-export type PreChangeAction = (page: number, options?: ChangePageOptions, args?: unknown) => boolean;
-
-/** Called when an opened window finished loading a page, with the address where the shell knows it. */
-export type LoadStopHandler = (url?: string) => void;
-
-/** Reply headers: a plain map, or anything with a `get` by name. */
-export type HeaderMap = Readonly<Record<string, string | undefined>> | { get(name: string): string | null };
-
 export interface AppDeps {
   framework: FrameworkPort;
   shell: Shell;
@@ -109,8 +100,7 @@ export interface AppDeps {
   createStorage(app: SbApp): AppStorage<Cart>;
   /** Makes the one service connection, on its first use. */
   createConnection(app: SbApp): Connection;
-  updateService: Pick<UpdateService, 'events' | 'start' | 'on' | 'existNewestAppVersion'> &
-    Partial<Pick<UpdateService, 'catchUp' | 'whenSettled' | 'refresh'>>;
+  updateService: HostUpdates;
   /** The page's error popup; the error widget over the page framework by default. */
   createErrorPopup?: ErrorPopupFactory;
   /** Reads the web version's start link; false when it reloads the document instead. */
@@ -123,11 +113,11 @@ export interface AppDeps {
   window?: Window;
 }
 
-export class SbApp implements AppPort {
+export class SbApp implements PageHost<SbPage> {
   /** The page shown first; the saved state and the start link may change it. */
   kStartPage: number = kAutoDetectPage;
   /** The page record that the last page change left. */
-  prevPage: PageData | null = null;
+  prevPage: PageData<SbPage> | null = null;
   /** The web version was opened through a program, donation or membership link. */
   redirectedFromUrlParameter = false;
   /** Kept for the cart summary, which alone sets and reads it. */
@@ -325,7 +315,7 @@ export class SbApp implements AppPort {
 
   // --- page table ----------------------------------------------------------------------------
 
-  getPageHandlerByPageNum(page: number): PageData {
+  getPageHandlerByPageNum(page: number): PageData<SbPage> {
     return this.record(page);
   }
 
@@ -335,18 +325,18 @@ export class SbApp implements AppPort {
     return record;
   }
 
-  getPageDataByHandler(pageObject: SbPage): PageData | undefined {
+  getPageDataByHandler(pageObject: HostedPage): PageData<SbPage> | undefined {
     sbTrace.assert(pageObject, 'getPageDataByHandler: no page object');
     return this.pageTable.find((record) => record.built === pageObject);
   }
 
-  getPageNumByHandler(pageObject: SbPage): number {
+  getPageNumByHandler(pageObject: HostedPage): number {
     sbTrace.assert(pageObject, 'getPageNumByHandler: no page object');
     const page = this.pageTable.findIndex((record) => record.built === pageObject);
     return page < 0 ? kNullPage : page;
   }
 
-  isCurrentPage(pageObject: SbPage): boolean {
+  isCurrentPage(pageObject: HostedPage): boolean {
     return this.currentPage?.built === pageObject;
   }
 
@@ -468,7 +458,7 @@ export class SbApp implements AppPort {
     }
   }
 
-  private swapTo(target: PageData, elementId: string, options: ChangePageOptions): void {
+  private swapTo(target: PageData<SbPage>, elementId: string, options: ChangePageOptions): void {
     if (target.handler.isInit()) {
       try {
         target.handler.onCompile();
@@ -485,7 +475,7 @@ export class SbApp implements AppPort {
     }
   }
 
-  private needsCartSummaryDetour(target: PageData): boolean {
+  private needsCartSummaryDetour(target: PageData<SbPage>): boolean {
     if (target.name !== PAGES[kCartSummaryPage].name || !this.prevPage) return false;
     if (this.getUserData().locationDescr?.allowDonations !== true) return false;
     return !this.isMobileApp || !this.isIOS();
@@ -519,7 +509,7 @@ export class SbApp implements AppPort {
     });
   }
 
-  private current(event: string): PageData {
+  private current(event: string): PageData<SbPage> {
     const page = this.currentPage;
     sbTrace.assert(page, 'sbApp: {0} without a current page', event);
     return page;
@@ -656,7 +646,7 @@ export class SbApp implements AppPort {
   }
 
   /** The refresh loop, whose events the tab bar's sign-in flow waits for. */
-  get updateService(): AppDeps['updateService'] {
+  get updateService(): HostUpdates {
     return this.deps.updateService;
   }
 

@@ -2,7 +2,7 @@
 // catalogue search whose answer the owning page receives.
 import { kNullPage } from '../base/pages.ts';
 import { html, type SafeHtml } from '../platform/html.ts';
-import type { SbPage } from './sb-page.ts';
+import type { BarOwner } from './page-host.ts';
 import { registerTemplate } from '../platform/templates.ts';
 import '../styles/bars.css';
 
@@ -38,7 +38,7 @@ export class SbHeader {
   /** Target of the next button and of a left swipe. */
   nextPage: number = kNullPage;
   /** The page whose hooks the bar calls. */
-  parent: SbPage | null = null;
+  parent: BarOwner | null = null;
   private value: string;
   private titleId: string | null = null;
 

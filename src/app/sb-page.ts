@@ -5,9 +5,10 @@ import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
 import { toHtml, trusted, type SafeHtml } from '../platform/html.ts';
 import type { ErrorPopup } from './error-popup.ts';
-import type { SbApp } from './sb-app.ts';
+import type { BarOwner, HostedPage, PageElementKind, PageHost } from './page-host.ts';
 import { SbHeader } from './sb-header.ts';
 import { SbTabBar } from './sb-tab-bar.ts';
+import type { SwipeDirection, SwipeablePage } from './swipe.ts';
 import { SbCustomHeaderWidget } from './widgets/sb-custom-header.ts';
 import { getTemplate } from '../platform/templates.ts';
 
@@ -15,11 +16,12 @@ export const ERROR_NETWORK_TITLE = 'Network error';
 export const ERROR_REQUEST_FAILED =
   'Sorry! Server error occurred. Please try again in a couple of minutes and contact support if the problem persists.';
 
-export type SwipeDirection = 'next' | 'prev';
+export type { SwipeDirection } from './swipe.ts';
+export type { PageElementKind } from './page-host.ts';
 
 /** What the application hands every page constructor. */
 export interface PageContext {
-  app: SbApp;
+  app: PageHost<SbPage>;
   /** The page-table name: the header's first title. */
   name: string;
 }
@@ -27,17 +29,15 @@ export interface PageContext {
 /** A screen's page constructor: the plain base, or a screen class derived from it. */
 export type PageConstructor = new (context: PageContext) => SbPage;
 
-export type PageElementKind = 'page' | 'header' | 'content' | 'footer';
-
 /**
  * A screen derives from this class and overrides hooks (the `on...` members, `allowSwipe`); the fixed
  * operations and utilities stay as they are. Members keep the order in which pages know them.
  */
-export class SbPage {
+export class SbPage implements HostedPage, BarOwner, SwipeablePage {
   readonly header: SbHeader;
   readonly footer: SbTabBar;
 
-  readonly app: SbApp;
+  readonly app: PageHost<SbPage>;
   readonly name: string;
   /** The page's own error popup, built into its page element by `init`. */
   readonly errorPopup: ErrorPopup;

@@ -21,8 +21,8 @@ import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import type { CustomField } from '../dunmoor/records.ts';
 import { html } from '../platform/html.ts';
 import { SignInWidget, type SignInNoticeHandler } from './popups/sign-in-widget.ts';
-import type { SbApp } from './sb-app.ts';
-import type { SbPage } from './sb-page.ts';
+import type { PageHost } from './page-host.ts';
+import type { BarOwner } from './page-host.ts';
 import type { Disposable } from '../base/disposable.ts';
 import type { UpdateService } from '../session/sb-update-service.ts';
 import { registerTemplate } from '../platform/templates.ts';
@@ -139,7 +139,7 @@ export class SbTabBar {
   /** The page's sign-in popup; rebuilt at every `compile`. */
   readonly signInForm: SignInWidget;
   /** The page whose hooks the bar calls. */
-  parent: SbPage | null = null;
+  parent: BarOwner | null = null;
   private animation: Animation | null = null;
 
   constructor() {
@@ -337,7 +337,7 @@ export class SbTabBar {
 
   // --- helpers -------------------------------------------------------------------------------
 
-  private app(): SbApp {
+  private app(): PageHost {
     sbTrace.assert(this.parent, 'sbTabBar: no page owns this tab bar');
     return this.parent.app;
   }

@@ -3,7 +3,7 @@
 import { PAGES, kNullPage } from '../base/pages.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { RequestOutcome } from '../dunmoor/dmr-client.ts';
-import type { SbApp } from './sb-app.ts';
+import type { PageHost } from './page-host.ts';
 
 /** The page's element of that kind; it exists from start-up, before the page object is built. */
 export function pageElement(
@@ -24,18 +24,21 @@ export function named<T extends HTMLElement = HTMLElement>(root: ParentNode, nam
 }
 
 /** The argument record of the last page change, when it is a record. */
-export function pageArgs<T extends object>(app: Pick<SbApp, 'getStorage'>): T | null {
+export function pageArgs<T extends object>(app: Pick<PageHost, 'getStorage'>): T | null {
   const args = app.getStorage().cache.args;
   return typeof args === 'object' && args !== null ? (args as T) : null;
 }
 
 /** The number of the page shown before this one (`prevPage` of the application), else kNullPage. */
-export function previousPageNumber(app: Pick<SbApp, 'prevPage' | 'getPageNumByHandler'>): number {
+export function previousPageNumber(app: Pick<PageHost, 'prevPage' | 'getPageNumByHandler'>): number {
   return app.prevPage ? app.getPageNumByHandler(app.prevPage.handler) : kNullPage;
 }
 
 /** Opens the page shown before this one, without page arguments; `fallback` when there is none. */
-export function openPreviousPage(app: SbApp, fallback: number): void {
+export function openPreviousPage(
+  app: Pick<PageHost, 'prevPage' | 'getPageNumByHandler' | 'changePage'>,
+  fallback: number,
+): void {
   const previous = previousPageNumber(app);
   app.changePage(previous === kNullPage ? fallback : previous);
 }

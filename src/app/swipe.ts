@@ -1,13 +1,21 @@
 // The horizontal swipe of phone layouts: past a dead zone the page content follows the finger, and past
 // a third of the width the page on screen is asked whether to move to its neighbouring screen.
-import type { SbPage, SwipeDirection } from './sb-page.ts';
 
 export const kSwipeDeadZonePx = 50;
 export const kSnapBackMs = 250;
 
+export type SwipeDirection = 'next' | 'prev';
+
+/** What a swipe asks of the page on screen. */
+export interface SwipeablePage {
+  allowSwipe(): boolean;
+  /** Answers whether the swipe changes the page; the page changes itself. */
+  onSwipePage(direction: SwipeDirection, answer: (accept: boolean) => void): void;
+}
+
 export interface SwipeHost {
   /** The page object on screen, or none. */
-  currentPage(): SbPage | undefined;
+  currentPage(): SwipeablePage | undefined;
   /** The content element (class "content") of the page on screen. */
   contentElement(): HTMLElement | null;
   /** The width that the one-third threshold is taken of. */

@@ -7,7 +7,7 @@ import type { Association, RecordId } from '../../dunmoor/records.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { sameId } from '../../session/user-data.ts';
 import { associationCard, renderLocationsView } from '../../templates/locations-view.ts';
-import type { SbApp } from '../sb-app.ts';
+import type { PageHost } from '../page-host.ts';
 import '../../styles/widgets.css';
 /** Checks for the association description while it has not arrived. */
 export const kDescriptionPollMs = 100;
@@ -24,7 +24,7 @@ const kFooterImage = '[name="custom-footer-img"]';
 const kMobileHeaderClass = 'custom_mobile_header';
 
 /** What the widget uses of the application. */
-export type CustomHeaderApp = Pick<SbApp, 'isMobileVersion' | 'getUserData' | 'connection'>;
+export type CustomHeaderApp = Pick<PageHost, 'isMobileVersion' | 'getUserData' | 'connection'>;
 
 function organizationBlock(bigIcon: boolean): SafeHtml {
   if (bigIcon)

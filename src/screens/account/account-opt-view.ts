@@ -2,7 +2,7 @@
 // membership (short form: name and age). Showing a member makes it the session's member, so the screens
 // opened afterwards work on the member chosen here.
 import { sbTrace } from '../../base/sb-trace.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import type { Member, MemberMembership, Membership, RecordId } from '../../dunmoor/records.ts';
 import { refreshList } from '../../platform/framework/index.ts';
@@ -93,7 +93,7 @@ export class AccountOptView implements AccountHeaderContext {
   private billingFor: RecordId | null = null;
 
   constructor(
-    private readonly app: SbApp,
+    private readonly app: PageHost,
     options: AccountOptViewOptions,
   ) {
     this.containerId = options.containerId;

@@ -4,7 +4,7 @@
 import '../../styles/screens-search.css';
 import { PAGES, kAddCartPage, kHomePage, kSearchProgramPage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import type { RecordId, RequestCallback, RequestOutcome, SearchResponse } from '../../dunmoor/dmr-client.ts';
@@ -73,7 +73,7 @@ export function whenAnswered<T>(
 
 /** Reads the association's membership categories or its program categories; `done` runs once. */
 export function readCategories(
-  app: Pick<SbApp, 'connection'>,
+  app: Pick<PageHost, 'connection'>,
   memberships: boolean,
   locationId: RecordId | null,
   done: (list: unknown[] | undefined, ok: boolean) => void,
@@ -384,7 +384,7 @@ export class SbSearchProgramPage extends SbPage {
  * The search page's reset of the filter: nothing until the detailed search has been shown; then its
  * reset, with the typed keyword kept.
  */
-export function resetSearchFilter(app: Pick<SbApp, 'getPageHandlerByPageNum' | 'getUserData'>): void {
+export function resetSearchFilter(app: Pick<PageHost, 'getPageHandlerByPageNum' | 'getUserData'>): void {
   const page = app.getPageHandlerByPageNum(kSearchProgramPage).handler;
   if (!(page instanceof SbSearchProgramPage) || !page.isResetApply()) return;
   const { keyword } = app.getUserData().filters.forSearch;

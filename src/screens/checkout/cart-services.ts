@@ -1,7 +1,7 @@
 // What the cart screens take from the run besides the application: the refresh loop (statuses, events,
 // branch names) and the purchase flow on the connection. One place, so a test can hand in its own.
 import { kCartSummaryPage } from '../../base/pages.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import type { SbPage } from '../../app/sb-page.ts';
 import type { PreviousData, ProgramBuy } from '../../dunmoor/purchase/index.ts';
 import { previousTransactionMessage } from '../../dunmoor/purchase/messages.ts';
@@ -35,12 +35,12 @@ export function useCartScreenServices(services: Partial<CartScreenServices>): ()
 }
 
 /** The session's cart. */
-export function cartOf(app: Pick<SbApp, 'getUserData'>): Cart {
+export function cartOf(app: Pick<PageHost, 'getUserData'>): Cart {
   return app.getUserData().cart;
 }
 
 /** The purchase flow that start-up puts on the connection; null where it is not wired in. */
-export function programBuyOf(app: Pick<SbApp, 'connection'>): ProgramBuy | null {
+export function programBuyOf(app: Pick<PageHost, 'connection'>): ProgramBuy | null {
   const buy = (app.connection as { programBuy?: unknown }).programBuy;
   return typeof buy === 'function' ? (buy as ProgramBuy) : null;
 }
@@ -49,7 +49,7 @@ export function programBuyOf(app: Pick<SbApp, 'connection'>): ProgramBuy | null 
  * A purchase or a page change is under way. Every action that can create a receipt does nothing then,
  * however it is triggered: a second tap, the header's twin of a list button, the Go key.
  */
-export function isBusy(app: Pick<SbApp, 'loading' | 'showPreloader'>): boolean {
+export function isBusy(app: Pick<PageHost, 'loading' | 'showPreloader'>): boolean {
   return app.loading || app.showPreloader;
 }
 
@@ -57,7 +57,7 @@ export function isBusy(app: Pick<SbApp, 'loading' | 'showPreloader'>): boolean {
  * The cart's receipt is paid: the family's data are read again and the cart empties, leaving the
  * service's transaction alone (the receipt it holds is the paid one).
  */
-export function endPaidCart(app: Pick<SbApp, 'getUserData'>): void {
+export function endPaidCart(app: Pick<PageHost, 'getUserData'>): void {
   const { cart } = app.getUserData();
   const { events } = sbUpdateService;
   if (cart.memberships.length > 0 || cart.membershipRenewaParticipants.exists()) {
@@ -75,7 +75,7 @@ export function endPaidCart(app: Pick<SbApp, 'getUserData'>): void {
  * the message, so nothing of it can be paid twice; the message's Ok opens the cart summary.
  */
 export function showPreviousTransaction(
-  page: Pick<SbPage, 'app' | 'error'> & { footer?: { reset(): void } },
+  page: Pick<SbPage, 'error'> & { app: PageHost; footer?: { reset(): void } },
   data: PreviousData | undefined,
   onClose: () => void = () => page.app.changePage(kCartSummaryPage),
 ): void {

@@ -7,7 +7,7 @@ import { readDecimal } from '../../base/money.ts';
 import { kAddCartPage, kCartDetailsPage, kEndPurchase } from '../../base/pages.ts';
 import { format } from '../../base/sb-string.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import type { ErrorOptions } from '../../dunmoor/app-port.ts';
 import type { ReceiptTransaction } from '../../dunmoor/purchase/index.ts';
 import { receiptPaidTotal } from '../../dunmoor/purchase/receipt-body.ts';
@@ -139,7 +139,7 @@ export function checkCheckout(cart: CheckoutCart): CheckoutVerdict {
 type FullItem = { kind: 'program'; record: ProgramClass } | { kind: 'camp'; record: CampSchedule };
 
 export interface HandoverPage {
-  readonly app: SbApp;
+  readonly app: PageHost;
   /** The page element, holding the list and the popups. */
   readonly root: HTMLElement;
   /** The page's error popup; without a message the generic network error. */
@@ -163,7 +163,7 @@ export class CheckoutHandover {
     this.waitlist = popup;
   }
 
-  private get app(): SbApp {
+  private get app(): PageHost {
     return this.page.app;
   }
 

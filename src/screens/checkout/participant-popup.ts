@@ -4,7 +4,7 @@
 // after each message until the selection passes. "Add a Person" hands over to the sign-up wizard.
 import { kSignUp1Page } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import type { RegistrationArgs } from '../../dunmoor/dmr-client.ts';
 import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import type { EnrollmentPriority, RecordId } from '../../dunmoor/records.ts';
@@ -110,7 +110,7 @@ export class ParticipantPopup {
   private skipChecks = false;
 
   constructor(
-    private readonly app: SbApp,
+    private readonly app: PageHost,
     /** The page element: the list rows and both popups are inside it. */
     private readonly root: HTMLElement,
   ) {

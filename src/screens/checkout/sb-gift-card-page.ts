@@ -4,7 +4,7 @@
 import { kEndPurchase, kGiftCardPage, kPaymentPage } from '../../base/pages.ts';
 import { cents, readDecimal, twoDecimals } from '../../base/money.ts';
 import { cleanCardNumber } from '../../base/typed-amount.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { RequestOutcome } from '../../dunmoor/dmr-client.ts';
@@ -95,7 +95,7 @@ export function giftAmountText(text: string, untaxedDue: number): string {
 }
 
 /** Frees the screen when the client ended a request with its own message instead of calling back. */
-function overlayOffOnSilentEnd(app: SbApp, outcome: Promise<RequestOutcome<unknown>>): void {
+function overlayOffOnSilentEnd(app: PageHost, outcome: Promise<RequestOutcome<unknown>>): void {
   void outcome.then((end) => {
     if (!end.calledBack) app.showPreloader = false;
   });
@@ -106,7 +106,7 @@ function overlayOffOnSilentEnd(app: SbApp, outcome: Promise<RequestOutcome<unkno
  * that the field concerned shows why; a found card goes to `onFound`.
  */
 export function lookUpGiftCard(
-  app: SbApp,
+  app: PageHost,
   validator: FormValidator,
   number: string,
   pin: string,
@@ -133,7 +133,11 @@ export function lookUpGiftCard(
 }
 
 /** Reads the card again for its current balance. */
-export function readGiftCardBalance(app: SbApp, card: GiftCard, onBalance: (balance: number) => void): void {
+export function readGiftCardBalance(
+  app: PageHost,
+  card: GiftCard,
+  onBalance: (balance: number) => void,
+): void {
   app.showPreloader = true;
   overlayOffOnSilentEnd(
     app,

@@ -9,7 +9,7 @@ import {
   kGiftCardPage,
   kPaymentPage,
 } from '../../base/pages.ts';
-import type { SbApp } from '../../app/sb-app.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
@@ -31,7 +31,7 @@ import markup from './sb-paymemt-page.html?raw';
 export type PayingConnection = Pick<Connection, 'getJsonByUrl' | 'getPaymentInstruments'> &
   Pick<PurchaseFlow, 'programBuy'>;
 
-export function payingConnection(app: SbApp): PayingConnection {
+export function payingConnection(app: PageHost): PayingConnection {
   return app.connection as unknown as PayingConnection;
 }
 
@@ -53,7 +53,7 @@ export const kPaidByCard = 'Paid by Credit Card:';
 export const kPaidByGiftCard = 'Paid by Gift Card:';
 
 /** Opens the end-of-purchase page with the purchase's outcome. */
-export function openEndPurchase(app: SbApp, args: PaymentResultArgs): void {
+export function openEndPurchase(app: PageHost, args: PaymentResultArgs): void {
   // the page change puts the overlay up again and takes it down once the page shows
   app.showPreloader = false;
   app.changePage(kEndPurchase, undefined, args);

@@ -1,13 +1,13 @@
 // The home screen's social feeds as the screen sees them. Their clients, carousels and players load
 // with import() on the first render that names a feed to load, so the first screen does without them.
 import { sbTrace } from '../../../base/sb-trace.ts';
-import type { SbApp } from '../../../app/sb-app.ts';
+import type { PageHost } from '../../../app/page-host.ts';
 import { homeExtensions, noFeeds, type CarouselController, type HomeFeeds } from '../home-extensions.ts';
 import type { FeedsRuntime, RuntimeDeps } from './lazy/feeds-runtime.ts';
 
 /** What the feeds take from the application and the home screen. */
 export interface FeedsHost {
-  app: Pick<SbApp, 'goExternal' | 'getUserData'>;
+  app: Pick<PageHost, 'goExternal' | 'getUserData'>;
   /** The home screen's alignment pass, asked for after every answer that changes a feed. */
   requestAlign(): void;
 }
