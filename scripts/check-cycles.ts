@@ -12,16 +12,6 @@ export const KNOWN_CIRCLES: readonly (readonly string[])[] = [
     'src/screens/association/feeds/lazy/youtube-player.ts',
   ],
   ['src/screens/association/sb-home-page.ts', 'src/screens/association/visual-states.ts'],
-  [
-    'src/session/cart/camp-pool.ts',
-    'src/session/cart/cart.ts',
-    'src/session/cart/credit.ts',
-    'src/session/cart/gift-pool.ts',
-    'src/session/cart/membership-pool.ts',
-    'src/session/cart/priced-participant.ts',
-    'src/session/cart/program-pool.ts',
-    'src/session/cart/registrations.ts',
-  ],
 ];
 
 const ROOTS = ['src', 'sim', 'scripts', 'e2e'];

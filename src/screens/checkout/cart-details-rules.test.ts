@@ -98,21 +98,21 @@ describe('spreading a typed credit', () => {
     return world;
   }
   const spread = (world: CartWorld, typed: number) =>
-    spreadCredit(creditSlots(world.cart), typed, world.cart.participants.getOnlineCreditAvailable());
+    spreadCredit(creditSlots(world.cart), typed, world.cart.getOnlineCreditAvailable());
 
   it('applies exactly the typed amount, item by item', async () => {
     const world = await cartOf(100);
     spread(world, 65.75);
     expect(world.cart.participants.getParticipantInfoForItem(11, 1)!.credit).toBe(50);
     expect(world.cart.campaignParticipants.getParticipantInfoForItem(60)!.credit).toBeCloseTo(15.75);
-    expect(world.cart.participants.getTotalDue()).toBeCloseTo(80 - 65.75);
+    expect(world.cart.getTotalDue()).toBeCloseTo(80 - 65.75);
   });
 
   it('applies nothing when more is typed than the family has', async () => {
     const world = await cartOf(10);
     spread(world, 20);
     expect(world.cart.participants.getCredit() + world.cart.campaignParticipants.getCredit()).toBe(0);
-    expect(world.cart.participants.getTotalDue()).toBe(80);
+    expect(world.cart.getTotalDue()).toBe(80);
   });
 
   it('tops up what each item still lacks when some credit is on it already', async () => {
@@ -141,7 +141,7 @@ describe('spreading a typed credit', () => {
     spread(world, 190);
     expect(world.cart.campParticipants.getParticipantInfoForItem(31, 1)!.credit).toBe(120);
     expect([dee.credit, eve.credit]).toEqual([100, 0]);
-    expect(world.cart.participants.getTotalDue()).toBe(0);
+    expect(world.cart.getTotalDue()).toBe(0);
   });
 });
 

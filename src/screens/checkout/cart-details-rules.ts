@@ -21,8 +21,8 @@ export function readTyped(text: string): number {
 }
 
 /** What account credit may still take: the cart's amount after the gift cards applied to it. */
-export function creditRoom(cart: Pick<Cart, 'participants' | 'getGiftCards'>): number {
-  return Math.max(0, cart.participants.__getTotal() - giftCardsTotal(cart));
+export function creditRoom(cart: Pick<Cart, '__getTotal' | 'getGiftCards'>): number {
+  return Math.max(0, cart.__getTotal() - giftCardsTotal(cart));
 }
 
 function giftCardsTotal(cart: Pick<Cart, 'getGiftCards'>): number {
@@ -34,9 +34,9 @@ function giftCardsTotal(cart: Pick<Cart, 'getGiftCards'>): number {
  * cart's amount (after a smaller deposit was chosen, say); a card left with nothing to pay is dropped,
  * as the service takes no gift card of 0.
  */
-export function fitGiftCards(cart: Pick<Cart, 'participants' | 'getGiftCards'>): void {
+export function fitGiftCards(cart: Pick<Cart, '__getTotal' | 'getGiftCards'>): void {
   const cards = cart.getGiftCards();
-  let over = cents(giftCardsTotal(cart)) - cents(Math.max(0, cart.participants.__getTotal()));
+  let over = cents(giftCardsTotal(cart)) - cents(Math.max(0, cart.__getTotal()));
   for (let i = cards.length - 1; i >= 0 && over > 0; i -= 1) {
     const card = cards[i];
     const amount = cents(readDecimal(card.amount));

@@ -111,7 +111,7 @@ export class SbCartDetailsPage extends SbPage {
     customFieldWidget.setCart(() => this.cart);
     addMethod(
       'creditAmount',
-      (value) => isCreditAmountValid(value, this.cart.participants.getTotal()),
+      (value) => isCreditAmountValid(value, this.cart.getTotal()),
       kCreditAmountMessage,
       { checkEmpty: true },
     );
@@ -268,7 +268,7 @@ export class SbCartDetailsPage extends SbPage {
 
     // a deposit chosen after a gift card was applied may leave the card more than is left to pay
     fitGiftCards(cart);
-    if (cart.participants.getTotal() > 0) this.goToPaymentPage();
+    if (cart.getTotal() > 0) this.goToPaymentPage();
     else this.buyWithNothingToPay();
   }
 
@@ -481,11 +481,11 @@ export class SbCartDetailsPage extends SbPage {
   }
 
   private refreshTotals(): void {
-    const pool = this.cart.participants;
+    const { cart } = this;
     const due = this.listHost.querySelector('[name="total-due"]');
-    if (due) due.textContent = twoDecimals(pool.getTotalDue());
+    if (due) due.textContent = twoDecimals(cart.getTotalDue());
     const available = this.listHost.querySelector('[name="available-credit"]');
-    if (available) available.textContent = twoDecimals(pool.getOnlineCreditAvailable());
+    if (available) available.textContent = twoDecimals(cart.getOnlineCreditAvailable());
   }
 
   // --- account credit --------------------------------------------------------------------------
@@ -507,7 +507,7 @@ export class SbCartDetailsPage extends SbPage {
     const cart = this.cart;
     const memberships =
       cart.memberships.length > 0 ? cart.membershipParticipants.getTotalDueExcludingTax() : 0;
-    const suggested = Math.min(cart.participants.getOnlineCreditAvailable(), memberships);
+    const suggested = Math.min(cart.getOnlineCreditAvailable(), memberships);
     this.creditValidator?.resetForm();
     const field = named<HTMLInputElement>(this.creditPopup, 'credit-apply');
     field.value = twoDecimals(suggested);
@@ -519,7 +519,7 @@ export class SbCartDetailsPage extends SbPage {
     closePopup(this.creditPopup);
     const cart = this.cart;
     const typed = readTyped(named<HTMLInputElement>(this.creditPopup, 'credit-apply').value);
-    spreadCredit(creditSlots(cart), typed, cart.participants.getOnlineCreditAvailable());
+    spreadCredit(creditSlots(cart), typed, cart.getOnlineCreditAvailable());
     for (const field of Array.from(
       this.listHost.querySelectorAll<HTMLInputElement>('[name="sb-sum-credit"]'),
     )) {

@@ -177,9 +177,7 @@ export class SbCreditDebitPage extends SbPage {
 
   override onShow(): void {
     this.footer.reset();
-    named(this.root, 'total-amount').textContent = formatMoney(
-      this.app.getUserData().cart.participants.getTotal(),
-    );
+    named(this.root, 'total-amount').textContent = formatMoney(this.app.getUserData().cart.getTotal());
     for (const input of this.root.querySelectorAll('input')) input.value = '';
     this.validator.resetForm();
   }

@@ -83,7 +83,7 @@ export class SbEndPurchase extends SbPage {
     const userData = this.app.getUserData();
     const { cart } = userData;
     // the receipt's own figure when the purchase names one: what the service took, not what the cart says
-    const total = formatMoney(data.TotalPaid ?? cart.participants.__getTotal());
+    const total = formatMoney(data.TotalPaid ?? cart.__getTotal());
     const giftCards = data.GiftCardLines ?? giftCardLines(cart.getGiftCards());
     if (cart.memberships.length > 0 || cart.membershipRenewaParticipants.exists()) {
       sbUpdateService.refresh(sbUpdateService.events.userInfoUpdate);

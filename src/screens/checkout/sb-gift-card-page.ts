@@ -197,7 +197,7 @@ export class SbGiftCardPage extends SbPage {
       giftCardFlags.sb_isGiftBalanceOK = true;
     });
     amount.addEventListener('change', () => {
-      const due = this.app.getUserData().cart.participants.getTotalDue(true);
+      const due = this.app.getUserData().cart.getTotalDue(true);
       amount.value = giftAmountText(amount.value, due);
     });
     tapClick(named(this.root, 'pay-button'), () => this.checkout());
@@ -234,7 +234,7 @@ export class SbGiftCardPage extends SbPage {
     const cart = app.getUserData().cart;
     const number = this.field('gift-number').value;
     const pin = this.field('gift-pin').value;
-    const totalDue = cart.participants.getTotalDue();
+    const totalDue = cart.getTotalDue();
     const typed = this.field('gift-amount').value.trim();
     const amount = typed === '' ? totalDue : typedAmountOf(typed, 'positive');
     lookUpGiftCard(app, this.validator, number, pin, (card) =>

@@ -15,9 +15,8 @@ import { dmrCamp } from '../../dunmoor/helpers/dmr-camp.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import type { RequestOutcome } from '../../dunmoor/client/types.ts';
 import type { Camp, CampSchedule, Member, RecordId } from '../../dunmoor/records.ts';
-import type { Cart } from './cart.ts';
 import { cartScheduleOf } from './cart-items.ts';
-import type { FeeAnswer } from './deps.ts';
+import type { FeeAnswer, PoolHost } from './deps.ts';
 import { idKey, sameId } from './ids.ts';
 import { OK, failed, findMember, subsidyPercents, type PoolAnswer } from './pool-common.ts';
 import { PricedLists, PricedParticipant } from './priced-participant.ts';
@@ -46,7 +45,7 @@ export class CampParticipant extends PricedParticipant<number> {
   private place: CampSchedule | null = null;
 
   constructor(
-    cart: Cart,
+    cart: PoolHost,
     private readonly pool: CampPool,
     scheduleId: RecordId,
     memberId: RecordId,
@@ -172,7 +171,7 @@ export function isCampAgeValid(camp: Camp, member: Member): boolean {
 export class CampPool extends PricedLists<CampParticipant> {
   _sponsor: CampSponsor | null = null;
 
-  constructor(private readonly cart: Cart) {
+  constructor(private readonly cart: PoolHost) {
     super();
   }
 

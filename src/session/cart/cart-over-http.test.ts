@@ -75,7 +75,7 @@ describe('the cart against the service', () => {
     const answer = await api.send('POST', `/21/families/${user.familyId}/receipts?type=ssp`, body);
     expect(sim.control.refusals).toEqual([]);
     expect(answer.status).toBeLessThan(300);
-    expect(Number(answer.headers.get('X-Total'))).toBeCloseTo(cart.participants.getTotal(), 2);
+    expect(Number(answer.headers.get('X-Total'))).toBeCloseTo(cart.getTotal(), 2);
   });
 
   it('a fee read the client ends with its own popup leaves the price unknown and stops the loading', async () => {

@@ -253,27 +253,27 @@ describe('checkout countdown', () => {
 describe('cart totals', () => {
   it('adds every kind of item, untaxed programs with clear, and floors at 0 under gift cards', async () => {
     const { cart } = await fullCart();
-    expect(cart.participants.__getTotal()).toBeCloseTo(425.9, 10);
-    expect(cart.participants.__getTotal(true)).toBeCloseTo(422, 10);
-    expect(cart.participants.getTotal()).toBeCloseTo(425.9, 10);
+    expect(cart.__getTotal()).toBeCloseTo(425.9, 10);
+    expect(cart.__getTotal(true)).toBeCloseTo(422, 10);
+    expect(cart.getTotal()).toBeCloseTo(425.9, 10);
     cart.getGiftCards().push({ cardnum: '6000', id: '1', pin: '1', amount: 400 });
-    expect(cart.participants.getTotalDue()).toBeCloseTo(25.9, 10);
+    expect(cart.getTotalDue()).toBeCloseTo(25.9, 10);
     cart.getGiftCards().push({ cardnum: '6001', id: '2', pin: '1', amount: 100 });
-    expect([cart.participants.getTotal(), cart.participants.getTotalDue(true)]).toEqual([0, 0]);
+    expect([cart.getTotal(), cart.getTotalDue(true)]).toEqual([0, 0]);
   });
 
   it('sums balance payments alone, taking a chosen amount over the balance', () => {
     const { cart } = makeWorld();
     cart.addBalanceForMembership(1, balance(81, '40.5'));
     cart.addBalanceForMembership(2, balance(82, 60, { payAmount: 15 }));
-    expect(cart.participants.getTotal()).toBe(55.5);
+    expect(cart.getTotal()).toBe(55.5);
   });
 
   it('leaves out renewals while none is marked', () => {
     const world = makeWorld();
     renewal(world);
     world.cart.membershipRenewaParticipants.entries()[0].isRenew = false;
-    expect(world.cart.participants.getTotal()).toBe(0);
+    expect(world.cart.getTotal()).toBe(0);
   });
 
   it('spreads one online credit over programs, first membership participants and gifts', async () => {
@@ -293,9 +293,9 @@ describe('cart totals', () => {
     const gift = cart.campaignParticipants.getParticipantInfoForItem(60)!;
     gift.giftAmount = 50;
     gift.credit = 5;
-    expect(cart.participants.getOnlineCreditAvailable()).toBe(65);
+    expect(cart.getOnlineCreditAvailable()).toBe(65);
     session.onlineCreditTotal = null;
-    expect(cart.participants.getOnlineCreditAvailable()).toBe(-35);
+    expect(cart.getOnlineCreditAvailable()).toBe(-35);
   });
 
   it.each([

@@ -1,7 +1,10 @@
 // The one shopping cart of the session: the items chosen for purchase, the gift cards applied to part
-// of it, the checkout countdown, the five participant pools, and the registration arrays of a receipt.
+// of it, the checkout countdown, the five participant pools, the figures of the whole cart, and the
+// registration arrays of a receipt.
 // It lives in memory only; nothing of it survives a restart.
+import { readDecimal } from '../../base/money.ts';
 import { dmrCamp } from '../../dunmoor/helpers/dmr-camp.ts';
+import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import { dmrProgram } from '../../dunmoor/helpers/dmr-program.ts';
 import type { PaymentEndHandler } from '../../dunmoor/purchase/types.ts';
 import type {
@@ -17,7 +20,7 @@ import type {
 } from '../../dunmoor/records.ts';
 import { CampPool } from './camp-pool.ts';
 import { cartAppealOf, cartClassOf, cartScheduleOf } from './cart-items.ts';
-import type { CartDeps } from './deps.ts';
+import type { CartDeps, PoolHost } from './deps.ts';
 import { GiftPool } from './gift-pool.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
 import { MembershipPool } from './membership-pool.ts';
@@ -39,7 +42,7 @@ import { RenewalPool } from './renewal-pool.ts';
 export const kCartProgramsKey = 'sorbell.cartPrograms';
 export const kCartMembershipsKey = 'sorbell.cartMemberships';
 
-export class Cart {
+export class Cart implements PoolHost {
   /** Number of balance payments held in `balances`. */
   balancesCount = 0;
   /** The last payment ended successfully; the end-of-purchase page writes it. */
@@ -307,6 +310,59 @@ export class Cart {
   isSalesTaxExists(): boolean {
     const descr = this.deps.session().locationDescr;
     return this.programs.some((program) => dmrProgram.getSalesTax(program, 1, descr) !== 1);
+  }
+
+  // --- figures of the whole cart -----------------------------------------------------------------
+
+  /**
+   * The whole cart's amount before gift cards, neither rounded nor floored. With `clear`, program
+   * participants count their untaxed amount as last worked out.
+   */
+  __getTotal(clear?: boolean): number {
+    let total = 0;
+    for (const record of this.participants.records()) {
+      total += (clear ? record.__payAmount : record.payAmount) - (record.credit ?? 0);
+    }
+    if (this.memberships.length > 0) total += this.membershipParticipants.getTotal();
+    if (this.camps.length > 0) total += this.campParticipants.getTotal();
+    if (this.campaigns.length > 0) total += this.campaignParticipants.getTotal();
+    const renewals = this.membershipRenewaParticipants;
+    if (renewals.exists()) {
+      for (const entry of renewals.entries()) {
+        for (const member of entry.getMembers()) {
+          total += dmrMembership.getRenewalSubtotal(member, entry.getMembershipJson());
+        }
+      }
+    }
+    if (this.balancesCount > 0) {
+      for (const balance of this.balanceEntries()) {
+        const chosen = readDecimal(balance.payAmount);
+        total += chosen !== 0 ? chosen : readDecimal(balance.amount);
+      }
+    }
+    return total;
+  }
+
+  /** The whole cart's amount after the applied gift cards, never below 0 once a card is applied. */
+  getTotal(clear?: boolean): number {
+    const total = this.__getTotal(clear);
+    if (!this.existGiftCards()) return total;
+    const cards = this.getGiftCards().reduce((sum, card) => sum + readDecimal(card.amount), 0);
+    return Math.max(total - cards, 0);
+  }
+
+  getTotalDue(clear?: boolean): number {
+    return this.getTotal(clear);
+  }
+
+  /** The family's online credit not yet put on any item; negative while no credit is loaded. */
+  getOnlineCreditAvailable(): number {
+    const used =
+      this.participants.getCredit() +
+      this.campParticipants.getCredit() +
+      this.membershipParticipants.getCredit() +
+      this.campaignParticipants.getCredit();
+    return (this.deps.session().onlineCreditTotal ?? 0) - used;
   }
 
   // --- prices that could not be read ---------------------------------------------------------------

@@ -1,6 +1,6 @@
 // The credit rule that program, camp and membership participants and gift entries share: the family's one
 // online credit balance may be spread over items, never beyond what is still available or what an item costs.
-import type { Cart } from './cart.ts';
+import type { PoolHost } from './deps.ts';
 
 /**
  * The credit to store when `value` is asked for, or undefined when the setting changes nothing.
@@ -28,7 +28,7 @@ export function creditToStore(
  */
 export abstract class CreditHolder<Held extends number | null = number> {
   protected constructor(
-    protected readonly cart: Cart,
+    protected readonly cart: PoolHost,
     protected credited: Held,
   ) {}
 
@@ -41,12 +41,7 @@ export abstract class CreditHolder<Held extends number | null = number> {
   }
 
   set credit(value: number) {
-    const next = creditToStore(
-      this.credited,
-      value,
-      this.cart.participants.getOnlineCreditAvailable(),
-      this.creditCap(),
-    );
+    const next = creditToStore(this.credited, value, this.cart.getOnlineCreditAvailable(), this.creditCap());
     if (next !== undefined) this.credited = next as Held;
   }
 }

@@ -2,7 +2,16 @@
 // refresh loop. The session record builds the cart with these, so cart and session can be tested apart.
 import type { AppPort } from '../../dunmoor/app-port.ts';
 import type { RequestCallback, RequestOutcome } from '../../dunmoor/client/types.ts';
-import type { Association, Camp, Decimal, Member, RecordId } from '../../dunmoor/records.ts';
+import type {
+  Association,
+  Camp,
+  Campaign,
+  Decimal,
+  Member,
+  Membership,
+  Program,
+  RecordId,
+} from '../../dunmoor/records.ts';
 import type { KeyValueStore } from '../../platform/storage.ts';
 
 /** A member's price as the fee requests answer it. */
@@ -78,4 +87,22 @@ export interface CartDeps {
   now?: () => number;
   /** Minutes of the checkout countdown; the build setting by default. */
   checkoutMinutes?: () => number;
+}
+
+/**
+ * What a pool asks of the cart that holds it: the cart's records by id, its services, its countdown and
+ * the family's credit still free. The cart implements it, so no pool needs the cart itself.
+ */
+export interface PoolHost {
+  readonly deps: CartDeps;
+  /** One entry per appeal. */
+  readonly campaigns: readonly Campaign[];
+  getProgramById(classId: RecordId | null | undefined): Program | null;
+  getCampById(id: RecordId | null | undefined, scheduleId?: boolean): Camp | null;
+  getMembershipById(membershipId: RecordId | null | undefined): Membership | null;
+  /** Starts or moves the checkout countdown (see the cart). */
+  resetTimer(fullReset?: boolean): void;
+  now(): number;
+  /** The family's online credit not yet put on any item. */
+  getOnlineCreditAvailable(): number;
 }

@@ -2,7 +2,7 @@
 // and attributions, and the online credit put on the gift.
 import { format } from '../../base/sb-string.ts';
 import type { Campaign, RecordId } from '../../dunmoor/records.ts';
-import type { Cart } from './cart.ts';
+import type { PoolHost } from './deps.ts';
 import { CreditHolder } from './credit.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
 import { OK, type PoolAnswer } from './pool-common.ts';
@@ -15,7 +15,7 @@ export class GiftEntry extends CreditHolder {
   private amount = 0;
 
   constructor(
-    cart: Cart,
+    cart: PoolHost,
     private readonly campaign: Campaign,
   ) {
     super(cart, 0);
@@ -47,7 +47,7 @@ export class GiftEntry extends CreditHolder {
 export class GiftPool {
   pool: Record<string, GiftEntry> = emptyPool();
 
-  constructor(private readonly cart: Cart) {}
+  constructor(private readonly cart: PoolHost) {}
 
   /** Builds a gift entry; throws when the family is not loaded or no cart campaign has that id. */
   participantInfo(campaignId: RecordId): GiftEntry {

@@ -86,9 +86,7 @@ describe('membership figures', () => {
     const [first, second] = pool.getParticipantInfoForItem(40)!;
     first.credit = 20;
     second.credit = 20;
-    expect([pool.getTotal(), pool.getCredit(), cart.participants.getOnlineCreditAvailable()]).toEqual([
-      87, 20, 80,
-    ]);
+    expect([pool.getTotal(), pool.getCredit(), cart.getOnlineCreditAvailable()]).toEqual([87, 20, 80]);
     first.credit = 500;
     expect(first.credit).toBe(20);
     first.credit = 80;

@@ -8,7 +8,7 @@ import { readWhole } from '../../dunmoor/helpers/common.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import type { Member, Membership, MembershipFee, RecordId } from '../../dunmoor/records.ts';
-import type { Cart } from './cart.ts';
+import type { PoolHost } from './deps.ts';
 import { CreditHolder } from './credit.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
 import { ParticipantLists } from './participant-lists.ts';
@@ -19,7 +19,7 @@ export class MembershipParticipant extends CreditHolder {
   private readonly membership: Membership;
 
   constructor(
-    cart: Cart,
+    cart: PoolHost,
     private readonly pool: MembershipPool,
     membershipId: RecordId,
     memberId: RecordId,
@@ -67,7 +67,7 @@ export class MembershipPool extends ParticipantLists<MembershipParticipant> {
   /** Fee id to the ticked state of an optional fee; lives for the whole run, `clear` keeps it. */
   additionalFees: Record<string, boolean> = emptyPool();
 
-  constructor(private readonly cart: Cart) {
+  constructor(private readonly cart: PoolHost) {
     super();
   }
 

@@ -3,7 +3,7 @@
 // kind says where its percents, fee and limits come from.
 import type { RequestOutcome } from '../../dunmoor/client/types.ts';
 import type { Member, RecordId } from '../../dunmoor/records.ts';
-import type { Cart } from './cart.ts';
+import type { PoolHost } from './deps.ts';
 import { CreditHolder } from './credit.ts';
 import type { FeeAnswer } from './deps.ts';
 import { emptyPool, idKey } from './ids.ts';
@@ -23,7 +23,7 @@ export abstract class PricedParticipant<Held extends number | null> extends Cred
   private requests = 0;
 
   protected constructor(
-    cart: Cart,
+    cart: PoolHost,
     protected readonly member: Member,
     noCredit: Held,
   ) {

@@ -1,15 +1,12 @@
 // The program pool: family members assigned to the cart's programs, one cart program per class, each
 // with the price the service quotes for that member, subsidies, scholarship, deposit, sales tax and the
-// online credit put on it. It also works out the figures of the whole cart.
-import { readDecimal } from '../../base/money.ts';
+// online credit put on it.
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
-import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import { dmrProgram } from '../../dunmoor/helpers/dmr-program.ts';
 import { format } from '../../base/sb-string.ts';
 import type { RequestOutcome } from '../../dunmoor/client/types.ts';
 import type { Program, ProgramClass, RecordId } from '../../dunmoor/records.ts';
-import type { Cart } from './cart.ts';
-import type { FeeAnswer } from './deps.ts';
+import type { FeeAnswer, PoolHost } from './deps.ts';
 import { idKey, sameId } from './ids.ts';
 import { OK, failed, findMember, subsidyPercents, type PoolAnswer } from './pool-common.ts';
 import { PricedLists, PricedParticipant } from './priced-participant.ts';
@@ -22,7 +19,7 @@ export class ProgramParticipant extends PricedParticipant<number | null> {
   private readonly program: Program;
 
   constructor(
-    cart: Cart,
+    cart: PoolHost,
     private readonly pool: ProgramPool,
     classId: RecordId,
     memberId: RecordId,
@@ -109,12 +106,12 @@ export class ProgramParticipant extends PricedParticipant<number | null> {
   }
 }
 
-/** Pool of the cart's program participants, keyed by class id; also the cart-wide figures. */
+/** Pool of the cart's program participants, keyed by class id. */
 export class ProgramPool extends PricedLists<ProgramParticipant> {
   /** Class-fee requests sent and not yet ended. */
   loaderWaiters = 0;
 
-  constructor(private readonly cart: Cart) {
+  constructor(private readonly cart: PoolHost) {
     super();
   }
 
@@ -167,58 +164,5 @@ export class ProgramPool extends PricedLists<ProgramParticipant> {
   /** Fee answers are still on their way, or the refresh loop is reloading the subsidies. */
   isLoadingData(): boolean {
     return this.loaderWaiters > 0 || this.cart.deps.updateStatus('subsidiesUpdate') === 'update';
-  }
-
-  /**
-   * The whole cart's amount before gift cards, neither rounded nor floored. With `clear`, program
-   * participants count their untaxed amount as last worked out.
-   */
-  __getTotal(clear?: boolean): number {
-    const cart = this.cart;
-    let total = 0;
-    for (const record of this.records()) {
-      total += (clear ? record.__payAmount : record.payAmount) - (record.credit ?? 0);
-    }
-    if (cart.memberships.length > 0) total += cart.membershipParticipants.getTotal();
-    if (cart.camps.length > 0) total += cart.campParticipants.getTotal();
-    if (cart.campaigns.length > 0) total += cart.campaignParticipants.getTotal();
-    const renewals = cart.membershipRenewaParticipants;
-    if (renewals.exists()) {
-      for (const entry of renewals.entries()) {
-        for (const member of entry.getMembers()) {
-          total += dmrMembership.getRenewalSubtotal(member, entry.getMembershipJson());
-        }
-      }
-    }
-    if (cart.balancesCount > 0) {
-      for (const balance of cart.balanceEntries()) {
-        const chosen = readDecimal(balance.payAmount);
-        total += chosen !== 0 ? chosen : readDecimal(balance.amount);
-      }
-    }
-    return total;
-  }
-
-  /** The whole cart's amount after the applied gift cards, never below 0 once a card is applied. */
-  getTotal(clear?: boolean): number {
-    const total = this.__getTotal(clear);
-    if (!this.cart.existGiftCards()) return total;
-    const cards = this.cart.getGiftCards().reduce((sum, card) => sum + readDecimal(card.amount), 0);
-    return Math.max(total - cards, 0);
-  }
-
-  getTotalDue(clear?: boolean): number {
-    return this.getTotal(clear);
-  }
-
-  /** The family's online credit not yet put on any item; negative while no credit is loaded. */
-  getOnlineCreditAvailable(): number {
-    const cart = this.cart;
-    const used =
-      this.getCredit() +
-      cart.campParticipants.getCredit() +
-      cart.membershipParticipants.getCredit() +
-      cart.campaignParticipants.getCredit();
-    return (cart.deps.session().onlineCreditTotal ?? 0) - used;
   }
 }

@@ -52,7 +52,7 @@ describe('the cart in the session record', () => {
     user.membershipInfo = [plan(4, 30)];
     user.renewalMembership();
     expect(pages).toEqual([kCartSummaryPage]);
-    expect([cart.itemsCount(), cart.participants.getTotal()]).toEqual([2, 60]);
+    expect([cart.itemsCount(), cart.getTotal()]).toEqual([2, 60]);
     const body = buildReceiptBody(cart, {}, true, 'https://app.example/pages/payment/', '2.4.5');
     expect(body.membership_renewals).toEqual([{ memberId: 1 }, { memberId: 2 }]);
   });
@@ -72,7 +72,7 @@ describe('the cart in the session record', () => {
       [1],
       [2],
     ]);
-    expect(cart.participants.getTotal()).toBe(50);
+    expect(cart.getTotal()).toBe(50);
   });
 
   it('offers nothing once the members can no longer renew, and leaves the pool alone', () => {

@@ -86,9 +86,9 @@ export interface DetailsCart {
   readonly balancesCount: number;
   participants: {
     getParticipantInfoForItem(classId: RecordId): readonly DetailsParticipant[] | null;
-    getOnlineCreditAvailable(): number;
-    getTotalDue(): number;
   };
+  getOnlineCreditAvailable(): number;
+  getTotalDue(): number;
   campParticipants: {
     getParticipantInfoForItem(scheduleId: RecordId): readonly DetailsCampParticipant[] | null;
   };
@@ -480,8 +480,7 @@ export function sbCSP_detailsCartItems(
   source: DetailsSource,
 ): SafeHtml {
   const parts: SafeHtml[] = [];
-  if ((source.onlineCreditTotal ?? 0) > 0)
-    parts.push(creditBanner(cart.participants.getOnlineCreditAvailable()));
+  if ((source.onlineCreditTotal ?? 0) > 0) parts.push(creditBanner(cart.getOnlineCreditAvailable()));
   if (cart.membershipRenewaParticipants.exists()) {
     parts.push(section('Membership renewal', html`${renewalBlocks(cart)}`));
   }
@@ -506,7 +505,7 @@ export function sbCSP_detailsCartItems(
   return html`<div class="sb-cd-list">
     ${parts}
     <div class="cart_item sb-total-due">
-      <p class="sb-total-due-line">Total due = $<span name="total-due">${twoDecimals(cart.participants.getTotalDue())}</span></p>
+      <p class="sb-total-due-line">Total due = $<span name="total-due">${twoDecimals(cart.getTotalDue())}</span></p>
       <div id="card_conditions_container_id" class="sb-terms-box" ${terms ? '' : html`hidden`}>
         <input type="checkbox" id="card_conditions_id" name="card-conditions" />
         <label for="card_conditions_id">I agree with</label>
