@@ -4,15 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
-/** Circles that stood when the check came in; each is to go, and none may grow. Paths from the root. */
-export const KNOWN_CIRCLES: readonly (readonly string[])[] = [
-  [
-    'src/screens/association/feeds/home-feeds.ts',
-    'src/screens/association/feeds/lazy/feeds-runtime.ts',
-    'src/screens/association/feeds/lazy/youtube-player.ts',
-  ],
-  ['src/screens/association/sb-home-page.ts', 'src/screens/association/visual-states.ts'],
-];
+/** Circles allowed to stand for a while, each as its files from the root; none may grow. None today. */
+export const KNOWN_CIRCLES: readonly (readonly string[])[] = [];
 
 const ROOTS = ['src', 'sim', 'scripts', 'e2e'];
 const SOURCE = /\.(ts|tsx|mts)$/;

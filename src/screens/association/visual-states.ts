@@ -2,6 +2,7 @@
 // social accounts, when the tiles are rendered again, and the alignment pass that sizes what the styles
 // cannot (carousels, the tweet box, enlarged tiles, the balances tile in place of the last wide tile).
 import { sbTrace } from '../../base/sb-trace.ts';
+import type { PageHost } from '../../app/page-host.ts';
 import { KEY_FACEBOOK_URLS } from '../../session/saved-state.ts';
 import {
   kHomeState0Template,
@@ -12,7 +13,6 @@ import {
 import { GifButtonWidget } from './gif-button-widget.ts';
 import type { HomeFeeds } from './home-extensions.ts';
 import type { AssociationServices } from './services.ts';
-import type { SbHomePage } from './sb-home-page.ts';
 
 export const VISUAL_STATES = {
   kNone: null,
@@ -94,6 +94,17 @@ const STREAM_STATES: readonly VisualState[] = [
   kTabletOneStreamWithTwitter,
 ];
 
+/** What the visual states use of the home screen. */
+export interface HomeScreenView {
+  readonly app: Pick<PageHost, 'getUserData' | 'isMobileApp' | 'isBalancesExist'>;
+  readonly contentElement: HTMLElement;
+  readonly tilesHost: HTMLElement;
+  compileTemplate(templateId: string, context: unknown, elementId: string): void;
+  hideDonationTilesOnIos(): void;
+  onReInitEvents(): void;
+  tabBarHeight(): number;
+}
+
 export class VisualStatesManager {
   _currentVisualState: VisualState | null = VISUAL_STATES.kNone;
   /** The screen's own copy of the stored links. */
@@ -108,7 +119,7 @@ export class VisualStatesManager {
   private tileRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly page: SbHomePage,
+    private readonly page: HomeScreenView,
     private readonly feeds: HomeFeeds,
     private readonly services: AssociationServices,
     private readonly random: () => number = Math.random,

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sbTrace } from '../../../base/sb-trace.ts';
 import { homeExtensions, noFeeds } from '../home-extensions.ts';
-import {
-  createHomeFeeds,
-  feedsToLoad,
-  homeFeeds,
-  shownAccounts,
-  type FeedsHost,
-  type FeedsSettings,
-} from './home-feeds.ts';
+import type { FeedsHost, FeedsSettings } from './feeds-config.ts';
+import { createHomeFeeds, feedsToLoad, homeFeeds, shownAccounts } from './home-feeds.ts';
 
 const SETTINGS: FeedsSettings = {
   TWITTER_PROXY_URL: 'https://feeds.test/timeline',

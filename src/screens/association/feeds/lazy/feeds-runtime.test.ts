@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHomeState0 } from '../../../../templates/home-tiles.ts';
-import type { FeedsHost, FeedsSettings, FeedsToLoad } from '../home-feeds.ts';
+import type { FeedsHost, FeedsSettings, FeedsToLoad } from '../feeds-config.ts';
 import { kAutoplayPeriodMs } from './carousel.ts';
 import { FeedsRuntime, fitPhoto, photoFit } from './feeds-runtime.ts';
 import type { VideoPlayer } from './youtube-player.ts';

@@ -4,7 +4,7 @@ import '../../../../styles/feeds.css';
 import { sbTrace } from '../../../../base/sb-trace.ts';
 import { html } from '../../../../platform/html.ts';
 import { plainGet, type PlainGet } from '../../../../session/association-chain.ts';
-import type { FeedsHost, FeedsSettings, FeedsToLoad } from '../home-feeds.ts';
+import type { FeedsHost, FeedsSettings, FeedsToLoad } from '../feeds-config.ts';
 import { createCarouselInstance, type CarouselInstance, type SliderFactory } from './carousel.ts';
 import { carouselPhotos, kPhotoLimit, loadPhotoStream, type PhotoFeed } from './flickr.ts';
 import { Preloader } from './preloader.ts';

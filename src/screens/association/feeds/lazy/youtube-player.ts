@@ -1,7 +1,7 @@
 // A video player: the embedded player of the build's settings (YouTube's own by default) in a frame of
 // its own origin, so no script of the video service runs in the app's page. The frame reports its state
 // and takes commands through messages; only messages of that frame, from the player's origin, are read.
-import { playerBase } from '../home-feeds.ts';
+import { playerBase } from '../feeds-config.ts';
 
 /** The embedded player's states that count as busy. */
 const PLAYING = 1;
