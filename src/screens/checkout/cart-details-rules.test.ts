@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kCreditDebitPage, kPaymentPage } from '../../base/pages.ts';
-import type { Association, Membership } from '../../dunmoor/records.ts';
+import type { Association, Membership, PayBalance } from '../../dunmoor/records.ts';
 import {
   camp,
   campaign,
@@ -141,6 +141,42 @@ describe('spreading a typed credit', () => {
     spread(world, 190);
     expect(world.cart.campParticipants.getParticipantInfoForItem(31, 1)!.credit).toBe(120);
     expect([dee.credit, eve.credit]).toEqual([100, 0]);
+    expect(world.cart.getTotalDue()).toBe(0);
+  });
+
+  /** Slots that take whatever they are given, so only the spread's own rounding and room show. */
+  const plain = (...pays: number[]) =>
+    pays.map((pay) => {
+      const slot = { credit: 0, pay: () => pay, setCredit: (value: number) => (slot.credit = value) };
+      return slot;
+    });
+  it.each([
+    ['a taxed 24.35625 takes whole cents', [24.35625], 24.37, Infinity, [24.36]],
+    ['the rest of a typed amount goes on in whole cents', [24.35625, 35], 24.37, Infinity, [24.36, 0.01]],
+    [
+      'two taxed rows take no more than the rounded total',
+      [24.35625, 24.35625],
+      48.72,
+      48.71,
+      [24.36, 24.35],
+    ],
+  ])('%s', (_title, pays, typed, room, credits) => {
+    const slots = plain(...pays);
+    spreadCredit(slots, typed, 100, room);
+    expect(slots.map((slot) => slot.credit)).toEqual(credits);
+  });
+
+  it('puts credit on a balance, within the family’s credit and its pay amount', async () => {
+    const world = await cartOf(100);
+    const balance: PayBalance = { id: 71, amount: '35.00', payAmount: 20 };
+    world.cart.addBalanceForMembership(1, balance);
+    spread(world, 95);
+    expect(balance.creditAmount).toBe(15);
+    expect(world.cart.getOnlineCreditAvailable()).toBe(5);
+    world.cart.setBalanceCredit(balance, 30);
+    expect(balance.creditAmount).toBe(15);
+    world.cart.setBalanceCredit(balance, 20);
+    expect(balance.creditAmount).toBe(20);
     expect(world.cart.getTotalDue()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { format } from '../../base/sb-string.ts';
 import { kCreditDebitPage, kPaymentPage } from '../../base/pages.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
+import { dmrPaybalance } from '../../dunmoor/helpers/dmr-paybalance.ts';
 import type { Association } from '../../dunmoor/records.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { walkingOrder } from '../../session/cart/ids.ts';
@@ -20,9 +21,12 @@ export function readTyped(text: string): number {
   return typedAmountOf(text, 'any');
 }
 
-/** What account credit may still take: the cart's amount after the gift cards applied to it. */
+/**
+ * What account credit may still take: the cart's amount after the gift cards applied to it, in whole
+ * cents as the service rounds the receipt, so that credit never takes more than the receipt's total.
+ */
 export function creditRoom(cart: Pick<Cart, '__getTotal' | 'getGiftCards'>): number {
-  return Math.max(0, cart.__getTotal() - giftCardsTotal(cart));
+  return Math.max(0, cents(cart.__getTotal()) - cents(giftCardsTotal(cart))) / 100;
 }
 
 function giftCardsTotal(cart: Pick<Cart, 'getGiftCards'>): number {
@@ -77,7 +81,7 @@ export interface CreditSlot {
 
 /**
  * The records that take a spread account credit, in the order they take it: program participants,
- * camp participants, the memberships, the gifts, each pool by ascending item id. A membership's
+ * camp participants, the memberships, the gifts, each pool by ascending item id, then the balances. A membership's
  * credit is held by its first participant, the one record the cart counts and sends.
  */
 export function creditSlots(cart: Cart): CreditSlot[] {
@@ -122,25 +126,41 @@ export function creditSlots(cart: Cart): CreditSlot[] {
       setCredit: (value) => (entry.credit = value),
     });
   }
+  for (const balance of cart.balanceEntries()) {
+    slots.push({
+      pay: () => dmrPaybalance.getAmount(balance),
+      get credit() {
+        return readDecimal(balance.creditAmount);
+      },
+      setCredit: (value) => cart.setBalanceCredit(balance, value),
+    });
+  }
   return slots;
 }
 
 /**
- * Spreads a typed amount of account credit over the slots in order, each taking what it still lacks.
- * A typed amount above the available credit spreads nothing. The amounts are counted as handed out,
- * also where a record's own limits took less.
+ * Spreads a typed amount of account credit over the slots in order, each taking what it still lacks,
+ * in whole cents and never more than `room` in all. A typed amount above the available credit spreads
+ * nothing. The amounts are counted as handed out, also where a record's own limits took less.
  */
-export function spreadCredit(slots: readonly CreditSlot[], typed: number, available: number): void {
-  let remaining = typed;
-  let left = available;
+export function spreadCredit(
+  slots: readonly CreditSlot[],
+  typed: number,
+  available: number,
+  room = Infinity,
+): void {
+  let remaining = cents(typed);
+  let left = cents(available);
+  let space = Number.isFinite(room) ? cents(room) : Infinity;
   for (const slot of slots) {
-    const cover = slot.pay() - slot.credit;
+    const cover = cents(slot.pay()) - cents(slot.credit);
     if (cover === 0) continue;
     if (!(left > 0 && remaining > 0)) continue;
-    const applied = remaining <= left ? Math.min(remaining, cover) : 0;
-    slot.setCredit(slot.credit + applied);
+    const applied = remaining <= left ? Math.max(0, Math.min(remaining, cover, space)) : 0;
+    slot.setCredit((cents(slot.credit) + applied) / 100);
     left -= applied;
     remaining -= applied;
+    space -= applied;
   }
 }
 

@@ -4,7 +4,7 @@
 // purchase itself. Everything changed here is written straight into the cart's records.
 import { named } from '../../app/screen-kit.ts';
 import '../../styles/screens-checkout.css';
-import { formatMoney } from '../../base/money.ts';
+import { cents, formatMoney, readDecimal } from '../../base/money.ts';
 import { readTypedAmount, typedAmountMessage } from '../../base/typed-amount.ts';
 import { kCartDetailsPage, kCartSummaryPage, kEndPurchase, kHomePage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
@@ -232,6 +232,9 @@ export class SbCartDetailsPage extends SbPage {
       case 'balance-pay-value':
         if (this.cart.balancesCount > 0) this.onBalancePayChange(target);
         break;
+      case 'balance-credit-value':
+        if (this.creditEditable && this.cart.balancesCount > 0) this.onBalanceCreditChange(target);
+        break;
       case 'card-conditions': {
         const checkout = this.listHost.querySelector('[name="go-checkout"]');
         if (target.checked) enable(checkout);
@@ -268,7 +271,8 @@ export class SbCartDetailsPage extends SbPage {
 
     // a deposit chosen after a gift card was applied may leave the card more than is left to pay
     fitGiftCards(cart);
-    if (cart.getTotal() > 0) this.goToPaymentPage();
+    // a total below half a cent is nothing to pay, as the service rounds it
+    if (cents(cart.getTotal()) > 0) this.goToPaymentPage();
     else this.buyWithNothingToPay();
   }
 
@@ -519,13 +523,20 @@ export class SbCartDetailsPage extends SbPage {
     closePopup(this.creditPopup);
     const cart = this.cart;
     const typed = readTyped(named<HTMLInputElement>(this.creditPopup, 'credit-apply').value);
-    spreadCredit(creditSlots(cart), typed, cart.getOnlineCreditAvailable());
+    spreadCredit(creditSlots(cart), typed, cart.getOnlineCreditAvailable(), creditRoom(cart));
     for (const field of Array.from(
       this.listHost.querySelectorAll<HTMLInputElement>('[name="sb-sum-credit"]'),
     )) {
       field.value = '';
       this.onCreditInputChange(field);
     }
+    for (const field of Array.from(
+      this.listHost.querySelectorAll<HTMLInputElement>('[name="balance-credit-value"]'),
+    )) {
+      const entry = this.balanceOf(field);
+      if (entry) field.value = twoDecimals(readDecimal(entry.creditAmount));
+    }
+    this.refreshTotals();
   }
 
   /** Says why a typed amount is refused, in the page's message popup; false when it is taken. */
@@ -540,10 +551,13 @@ export class SbCartDetailsPage extends SbPage {
   onCreditInputChange(field: HTMLInputElement): void {
     const cart = this.cart;
     this.refusedAmount(field, false);
-    // with gift cards applied, account credit takes at most what they left to pay
-    const room = cart.existGiftCards() ? creditRoom(cart) : Infinity;
+    // credit takes at most what is left to pay, after gift cards, as the receipt's total is rounded
+    const room = creditRoom(cart);
+    const available = cart.getOnlineCreditAvailable();
     const typed = readTyped(field.value);
-    const value = (held: number): number => Math.min(typed, held + room);
+    // a raise beyond the available credit is refused whole by the item; any other takes at most the room
+    const value = (held: number): number =>
+      cents(typed - held) > cents(available) ? typed : Math.min(typed, held + room);
     const creditLine = field.closest<HTMLElement>('tr');
     const campaignId = field.dataset.campaignCredit;
     const membershipId = field.dataset.membershipCredit;
@@ -586,12 +600,24 @@ export class SbCartDetailsPage extends SbPage {
 
   // --- balances --------------------------------------------------------------------------------
 
-  onBalancePayChange(field: HTMLInputElement): void {
+  /** The row's balance and member ids, from the row and its member block. */
+  private balanceIds(field: HTMLInputElement): { memberId: string; balanceId: string } | null {
     const row = field.closest('.sb-cd-balance');
     const block = row?.closest(kItemBlock);
-    if (!row || !block) return;
-    const balanceId = fieldOf(row, 'balance-id');
-    const memberId = fieldOf(block, 'member-id');
+    if (!row || !block) return null;
+    return { memberId: fieldOf(block, 'member-id'), balanceId: fieldOf(row, 'balance-id') };
+  }
+
+  /** The cart's balance payment of the row that holds the field. */
+  private balanceOf(field: HTMLInputElement): PayBalance | null {
+    const ids = this.balanceIds(field);
+    return ids ? this.cart.getBalancesForMembership(ids.memberId, ids.balanceId) : null;
+  }
+
+  onBalancePayChange(field: HTMLInputElement): void {
+    const ids = this.balanceIds(field);
+    if (!ids) return;
+    const { memberId, balanceId } = ids;
     const entry =
       this.cart.getBalancesForMembership(memberId, balanceId) ?? this.openBalance(memberId, balanceId);
     if (!entry) return;
@@ -603,6 +629,31 @@ export class SbCartDetailsPage extends SbPage {
     }
     entry.payAmount = value;
     field.value = twoDecimals(value);
+    // credit never pays more than the payment: a lowered amount lowers the credit with it
+    if (readDecimal(entry.creditAmount) > 0) {
+      this.cart.setBalanceCredit(entry, readDecimal(entry.creditAmount));
+      const credit = field
+        .closest('.sb-cd-balance')
+        ?.querySelector<HTMLInputElement>('[name="balance-credit-value"]');
+      if (credit) credit.value = twoDecimals(readDecimal(entry.creditAmount));
+    }
+    this.refreshTotals();
+  }
+
+  /** Account credit typed on a balance: taken within what the family has and what is left to pay. */
+  onBalanceCreditChange(field: HTMLInputElement): void {
+    const entry = this.balanceOf(field);
+    if (!entry) return;
+    this.refusedAmount(field, false);
+    const typed = readTyped(field.value);
+    const held = readDecimal(entry.creditAmount);
+    const available = this.cart.getOnlineCreditAvailable();
+    if (typed >= 0)
+      this.cart.setBalanceCredit(
+        entry,
+        cents(typed - held) > cents(available) ? typed : Math.min(typed, held + creditRoom(this.cart)),
+      );
+    field.value = twoDecimals(readDecimal(entry.creditAmount));
     this.refreshTotals();
   }
 

@@ -4,6 +4,7 @@
 // It lives in memory only; nothing of it survives a restart.
 import { readDecimal } from '../../base/money.ts';
 import { dmrCamp } from '../../dunmoor/helpers/dmr-camp.ts';
+import { dmrPaybalance } from '../../dunmoor/helpers/dmr-paybalance.ts';
 import { dmrMembership } from '../../dunmoor/helpers/dmr-membership.ts';
 import { dmrProgram } from '../../dunmoor/helpers/dmr-program.ts';
 import type { PaymentEndHandler } from '../../dunmoor/purchase/types.ts';
@@ -19,6 +20,7 @@ import type {
   RecordId,
 } from '../../dunmoor/records.ts';
 import { CampPool } from './camp-pool.ts';
+import { creditToStore } from './credit.ts';
 import { cartAppealOf, cartClassOf, cartScheduleOf } from './cart-items.ts';
 import type { CartDeps, PoolHost } from './deps.ts';
 import { GiftPool } from './gift-pool.ts';
@@ -262,6 +264,25 @@ export class Cart implements PoolHost {
     return walkingOrder(this.balances).flatMap((key) => this.balances[key]);
   }
 
+  /** The account credit put on the cart's balance payments. */
+  balancesCredit(): number {
+    return this.balanceEntries().reduce((sum, balance) => sum + readDecimal(balance.creditAmount), 0);
+  }
+
+  /**
+   * Puts account credit on a balance payment, as on any item: within the family's available credit
+   * and at most what the payment pays now.
+   */
+  setBalanceCredit(balance: PayBalance, value: number): void {
+    const next = creditToStore(
+      readDecimal(balance.creditAmount),
+      value,
+      this.getOnlineCreditAvailable(),
+      dmrPaybalance.getAmount(balance),
+    );
+    if (next !== undefined) balance.creditAmount = next;
+  }
+
   // --- registration arrays ---------------------------------------------------------------------
 
   /** "registrations": every program participant, then every camp participant, in walking order. */
@@ -337,7 +358,7 @@ export class Cart implements PoolHost {
     if (this.balancesCount > 0) {
       for (const balance of this.balanceEntries()) {
         const chosen = readDecimal(balance.payAmount);
-        total += chosen !== 0 ? chosen : readDecimal(balance.amount);
+        total += (chosen !== 0 ? chosen : readDecimal(balance.amount)) - readDecimal(balance.creditAmount);
       }
     }
     return total;
@@ -361,7 +382,8 @@ export class Cart implements PoolHost {
       this.participants.getCredit() +
       this.campParticipants.getCredit() +
       this.membershipParticipants.getCredit() +
-      this.campaignParticipants.getCredit();
+      this.campaignParticipants.getCredit() +
+      this.balancesCredit();
     return (this.deps.session().onlineCreditTotal ?? 0) - used;
   }
 

@@ -101,7 +101,8 @@ describe('credit', () => {
     world.cart.participants.getParticipantInfoForItem(11, 1)!.credit = 30;
     world.cart.addBalanceForMembership(2, balance(71, '35.00', { creditAmount: 5 }));
     const host = render(world);
-    expect(host.querySelector('[name="available-credit"]')!.textContent).toBe('70.00');
+    // the balance's credit is spent as much as the class's
+    expect(host.querySelector('[name="available-credit"]')!.textContent).toBe('65.00');
     expect(host.querySelector<HTMLInputElement>('[name="balance-credit-value"]')!.value).toBe('5.00');
     expect(host.querySelector<HTMLInputElement>('[name="sb-sum-credit"]')!.value).toBe('30.00');
   });
