@@ -19,6 +19,8 @@ export interface ServeOptions {
   mount?: Mount;
   /** The served settings then point the app at this server's own /v.2. */
   simulatorOnSameOrigin?: boolean;
+  /** The served settings point the app at the simulator of another server, at this origin. */
+  serviceOrigin?: string;
 }
 
 export interface Served {
@@ -139,9 +141,11 @@ export async function serve(o: ServeOptions = {}): Promise<Served> {
   const sendFile = (req: IncomingMessage, res: ServerResponse): void => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const reqHost = req.headers.host ?? '';
-    const origin = o.simulatorOnSameOrigin
-      ? `http://${SAFE_HOST.test(reqHost) ? reqHost : `${host}:${port}`}`
-      : undefined;
+    const origin =
+      o.serviceOrigin ??
+      (o.simulatorOnSameOrigin
+        ? `http://${SAFE_HOST.test(reqHost) ? reqHost : `${host}:${port}`}`
+        : undefined);
     if (origin && path === SETTINGS_PATH) {
       const settings = readSettings(join(root, path), origin);
       sendText(

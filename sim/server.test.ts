@@ -217,11 +217,12 @@ describe('CORS', () => {
     expect(allowed).toEqual(['x-authentication-token', 'x-family-id', 'x-family-token', 'content-type']);
   });
 
-  it('exposes the headers the app reads, on failures too', async () => {
-    const a = await api.get('/21/nothing');
-    const exposed = a.headers.get('access-control-expose-headers') ?? '';
-    for (const h of ['X-Family-ID', 'X-Receipt-Id', 'X-Gateway-URL', 'X-Total', 'Error-Message'])
-      expect(exposed).toContain(h);
+  it('exposes the headers the app reads that the answer carries, and no others', async () => {
+    const failed = await api.get('/21/nothing');
+    expect(failed.headers.get('access-control-expose-headers')).toBe('Error-Message');
+    const plain = await api.get('/21');
+    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    expect(plain.headers.get('access-control-expose-headers')).toBeNull();
   });
 });
 

@@ -38,10 +38,14 @@ export const EXPOSED_HEADERS = [
   'Error-Message',
 ];
 
-const CORS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
-};
+const CORS: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+
+/** The answer's CORS headers: any origin, and of the headers the app reads those this answer carries. */
+function corsOf(reply: Reply): Record<string, string> {
+  const carried = new Set(Object.keys(reply.headers ?? {}).map((name) => name.toLowerCase()));
+  const exposed = EXPOSED_HEADERS.filter((name) => carried.has(name.toLowerCase()));
+  return exposed.length > 0 ? { ...CORS, 'Access-Control-Expose-Headers': exposed.join(', ') } : CORS;
+}
 
 const PREFLIGHT: Record<string, string> = {
   ...CORS,
@@ -176,7 +180,8 @@ export class Simulator {
     try {
       sreq = await readRequest(req);
     } catch (e) {
-      send(res, this.errorReply(e, undefined), CORS);
+      const reply = this.errorReply(e, undefined);
+      send(res, reply, corsOf(reply));
       return true;
     }
     if (extra?.prefix.startsWith('/__sim')) {
@@ -197,7 +202,7 @@ export class Simulator {
       const faulted = this.faultReply(fault);
       if (faulted) {
         log.status = faulted.status;
-        send(res, faulted, CORS);
+        send(res, faulted, corsOf(faulted));
         return true;
       }
     }
@@ -210,7 +215,7 @@ export class Simulator {
       return true;
     }
     log.status = reply.status;
-    send(res, reply, CORS);
+    send(res, reply, corsOf(reply));
     return true;
   }
 

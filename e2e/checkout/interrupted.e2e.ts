@@ -161,6 +161,52 @@ test('an approval stranded by a reload pays the next purchase: the cart ends pai
   expect(await sim.refusals()).toEqual([]);
 });
 
+test('an express approval stranded by a reload pays the next purchase, answered without a receipt number', async ({
+  page,
+  sim,
+}) => {
+  // as above, with the express page's approval on its way when the document goes
+  await sim.fault({ path: '/gateway/express', method: 'POST', delayMs: 2000 });
+  await sim.fault({
+    path: '/v.2/21/families/*/transactions/temporary',
+    method: 'DELETE',
+    status: 500,
+    count: 2,
+  });
+  await openApp(page);
+  await signIn(page);
+  await putBalance(page);
+  const opened = page.waitForEvent('popup');
+  await method(page).locator('[name="pay-pal-button"]').click();
+  const express = await opened;
+  await express.getByRole('button', { name: 'Approve payment' }).click({ noWaitAfter: true });
+  await expect
+    .poll(async () =>
+      (await sim.requests()).some((r) => r.method === 'POST' && r.path === '/gateway/express'),
+    )
+    .toBe(true);
+  expect(await reloadLeaving(page)).toEqual(['beforeunload']);
+  await expect(dialogText(page)).toHaveText(kCartLost);
+  await closeDialog(page);
+  await expect.poll(async () => charges(await sim.receipts()).length).toBe(1);
+
+  await signIn(page);
+  await putBalance(page);
+  await expect(dialogText(page)).toHaveText(kInterrupted);
+  await closeDialog(page);
+  await payByCard(page);
+  // the service names the earlier payment, not a receipt: the family reads no gap for a number
+  await expect(dialogText(page)).toHaveText(
+    'Your previous transaction has been approved.Please contact us at (503) 555-0142 with any questions.',
+  );
+  await closeDialog(page);
+  await expect(summary(page).getByText('There are no items in your cart.')).toBeVisible();
+  const receipts = await sim.receipts();
+  expect(charges(receipts)).toHaveLength(1);
+  expect(balancePaid(receipts)).toHaveLength(1);
+  expect(await sim.refusals()).toEqual([]);
+});
+
 test.describe('leaving the document', () => {
   test('with a cart asks first, and home says once that the reload emptied it', async ({ page }) => {
     await openApp(page);

@@ -1,12 +1,22 @@
 // What a purchase tells the user about a payment of an earlier run, or one whose end is not known yet.
 import { html, type SafeHtml } from '../../platform/html.ts';
 
-/** An earlier payment already paid for this cart, or was confirmed since. */
+/**
+ * An earlier payment already paid for this cart, or was confirmed since. A service that names no
+ * receipt (an earlier express approval is answered with its reference alone), or an association without
+ * a phone, leaves that part out rather than show a gap where the family expects a number.
+ */
 export function previousTransactionMessage(
   receiptId: string | undefined,
   phone: string | undefined,
 ): SafeHtml {
-  return html`Your previous transaction has been approved with receipt ${receiptId ?? ''}.<br/>Please contact us at ${phone ?? ''} with any questions.`;
+  const approved = receiptId
+    ? html`Your previous transaction has been approved with receipt ${receiptId}.`
+    : html`Your previous transaction has been approved.`;
+  const contact = phone
+    ? html`Please contact us at ${phone} with any questions.`
+    : html`Please contact us with any questions.`;
+  return html`${approved}<br/>${contact}`;
 }
 
 /** The gateway approved, and the confirmation failed or did not answer in time. */

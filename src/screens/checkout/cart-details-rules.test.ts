@@ -255,9 +255,20 @@ describe('routing and texts', () => {
     expect(termsTextFor(cart, record)).toBe(text);
   });
 
-  it('escapes the receipt and the phone of the previous-transaction message', () => {
-    expect(previousTransactionMessage('R<1>', '(503) 555-0142').html).toBe(
+  it.each([
+    [
+      'R<1>',
+      '(503) 555-0142',
       'Your previous transaction has been approved with receipt R&lt;1&gt;.<br/>Please contact us at (503) 555-0142 with any questions.',
-    );
+    ],
+    // an earlier express approval is answered without a receipt id; a gap would read as a lost number
+    [
+      undefined,
+      '(503) 555-0142',
+      'Your previous transaction has been approved.<br/>Please contact us at (503) 555-0142 with any questions.',
+    ],
+    ['', undefined, 'Your previous transaction has been approved.<br/>Please contact us with any questions.'],
+  ])('the previous-transaction message for receipt %j and phone %j', (receipt, phone, text) => {
+    expect(previousTransactionMessage(receipt, phone).html).toBe(text);
   });
 });
