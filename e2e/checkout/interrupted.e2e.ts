@@ -3,6 +3,7 @@
 // approval that already paid the cart, leaving the document with a cart, and a sign-off whose session
 // the service had already ended. Whatever happens, the card is charged once and the user is told.
 import type { Page } from '@playwright/test';
+import type { SimRemote } from '../../sim/remote.ts';
 import type { ReceiptRecord } from '../../sim/state.ts';
 import { expect, test } from '../fixture.ts';
 import {
@@ -52,6 +53,32 @@ async function reloadLeaving(page: Page): Promise<string[]> {
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   page.off('dialog', answer);
   return asked;
+}
+
+/**
+ * Pays, and reloads while the gateway's (delayed) approval is on its way: the gateway approves after the
+ * document has gone, and the cancels of the paying run and of the first try to settle fail.
+ */
+async function strandApproval(
+  page: Page,
+  sim: SimRemote,
+  gateway: string,
+  pay: () => Promise<void>,
+): Promise<void> {
+  await sim.fault({ path: gateway, method: 'POST', delayMs: 2000 });
+  await sim.fault({
+    path: '/v.2/21/families/*/transactions/temporary',
+    method: 'DELETE',
+    status: 500,
+    count: 2,
+  });
+  await pay();
+  await expect
+    .poll(async () => (await sim.requests()).some((r) => r.method === 'POST' && r.path === gateway))
+    .toBe(true);
+  expect(await reloadLeaving(page)).toEqual(['beforeunload']);
+  await expect(dialogText(page)).toHaveText(kCartLost);
+  await closeDialog(page);
 }
 
 async function payBalanceByCard(page: Page): Promise<void> {
@@ -124,20 +151,7 @@ test('an approval stranded by a reload pays the next purchase: the cart ends pai
   page,
   sim,
 }, info) => {
-  // the gateway approves after the document has gone, and the cancels of the paying run and of the
-  // first try to settle fail
-  await sim.fault({ path: '/gateway/card', method: 'POST', delayMs: 2000 });
-  await sim.fault({
-    path: '/v.2/21/families/*/transactions/temporary',
-    method: 'DELETE',
-    status: 500,
-    count: 2,
-  });
-  await payBalanceByCard(page);
-  await expect.poll(async () => (await sim.requests()).some((r) => r.path === '/gateway/card')).toBe(true);
-  expect(await reloadLeaving(page)).toEqual(['beforeunload']);
-  await expect(dialogText(page)).toHaveText(kCartLost);
-  await closeDialog(page);
+  await strandApproval(page, sim, '/gateway/card', () => payBalanceByCard(page));
   await expect.poll(async () => charges(await sim.receipts()).length).toBe(1);
 
   // the family puts the balance into the cart again: the payment left behind is given up first
@@ -165,29 +179,15 @@ test('an express approval stranded by a reload pays the next purchase, answered 
   page,
   sim,
 }) => {
-  // as above, with the express page's approval on its way when the document goes
-  await sim.fault({ path: '/gateway/express', method: 'POST', delayMs: 2000 });
-  await sim.fault({
-    path: '/v.2/21/families/*/transactions/temporary',
-    method: 'DELETE',
-    status: 500,
-    count: 2,
+  await strandApproval(page, sim, '/gateway/express', async () => {
+    await openApp(page);
+    await signIn(page);
+    await putBalance(page);
+    const opened = page.waitForEvent('popup');
+    await method(page).locator('[name="pay-pal-button"]').click();
+    const express = await opened;
+    await express.getByRole('button', { name: 'Approve payment' }).click({ noWaitAfter: true });
   });
-  await openApp(page);
-  await signIn(page);
-  await putBalance(page);
-  const opened = page.waitForEvent('popup');
-  await method(page).locator('[name="pay-pal-button"]').click();
-  const express = await opened;
-  await express.getByRole('button', { name: 'Approve payment' }).click({ noWaitAfter: true });
-  await expect
-    .poll(async () =>
-      (await sim.requests()).some((r) => r.method === 'POST' && r.path === '/gateway/express'),
-    )
-    .toBe(true);
-  expect(await reloadLeaving(page)).toEqual(['beforeunload']);
-  await expect(dialogText(page)).toHaveText(kCartLost);
-  await closeDialog(page);
   await expect.poll(async () => charges(await sim.receipts()).length).toBe(1);
 
   await signIn(page);
