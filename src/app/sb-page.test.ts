@@ -179,3 +179,52 @@ describe('utilities', () => {
     expect(() => page(kHomePage).compileTemplate('test_unknown', {})).toThrow();
   });
 });
+
+describe('what a visit starts', () => {
+  it('ends when the page is left: no timer fires later, every end runs once, nothing is held', async () => {
+    await started();
+    go(kHomePage);
+    const home = page(kHomePage);
+    const fired = vi.fn();
+    const ended = vi.fn();
+    home.visitTimeout(fired, 1000);
+    home.onVisitEnd(ended);
+    go(kMorePage);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(home.visitDisposables.size).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go at once of a timer that ran or a handle disposed early, and serves the next visit afresh', async () => {
+    await started();
+    go(kHomePage);
+    const home = page(kHomePage);
+    const fired = vi.fn();
+    const ended = vi.fn();
+    home.visitTimeout(fired, 50);
+    vi.advanceTimersByTime(50);
+    home.onVisitEnd(ended).dispose();
+    expect([fired.mock.calls.length, ended.mock.calls.length, home.visitDisposables.size]).toEqual([1, 1, 0]);
+    go(kMorePage);
+    expect(ended).toHaveBeenCalledTimes(1);
+    go(kHomePage);
+    home.visitTimeout(fired, 50);
+    vi.advanceTimersByTime(50);
+    expect(fired).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends even when the page’s onClose throws', async () => {
+    await started();
+    const home = page(kHomePage);
+    const ended = vi.fn();
+    home.onVisitEnd(ended);
+    vi.spyOn(home, 'onClose').mockImplementation(() => {
+      throw new Error('broken close');
+    });
+    expect(() => home.close()).toThrow('broken close');
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(home.visitDisposables.size).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
 // The page base: the fixed lifecycle operations the application calls from the framework's events,
 // the hooks a screen overrides, the page's header bar, tab bar and error popup, and its templates.
+import { DisposableStore, toDisposable, type Disposable } from '../base/disposable.ts';
 import { kNullPage } from '../base/pages.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
@@ -41,6 +42,11 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
   readonly name: string;
   /** The page's own error popup, built into its page element by `init`. */
   readonly errorPopup: ErrorPopup;
+  /**
+   * What the current visit started: subscriptions, timers, waits. The page's close undoes it right
+   * after `onClose`, so nothing of a visit outlives it; what a later visit adds belongs to that one.
+   */
+  readonly visitDisposables = new DisposableStore();
   private initialised = false;
   private firstShow = true;
   /** The page whose hooks the fixed operations, the header and the tab bar call. */
@@ -99,7 +105,11 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
   }
 
   close(): void {
-    this.owner.onClose();
+    try {
+      this.owner.onClose();
+    } finally {
+      this.owner.visitDisposables.clear();
+    }
   }
 
   /** Shows a message: a plain string as text, SafeHtml as markup; the title always as text. */
@@ -168,6 +178,28 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
     element.innerHTML = markup.html;
     this.app.framework.enhance(element);
     return undefined;
+  }
+
+  /** `end` runs once: when the handle is disposed, or else when this visit ends. */
+  onVisitEnd(end: () => void): Disposable {
+    const store = this.owner.visitDisposables;
+    const handle = store.add(
+      toDisposable(() => {
+        store.delete(handle);
+        end();
+      }),
+    );
+    return handle;
+  }
+
+  /** Runs `run` once after `ms`, unless the handle is disposed or the visit ends first. */
+  visitTimeout(run: () => void, ms: number): Disposable {
+    const timer = setTimeout(() => {
+      handle.dispose();
+      run();
+    }, ms);
+    const handle = this.onVisitEnd(() => clearTimeout(timer));
+    return handle;
   }
 
   /** A new association header widget; each screen that shows the association keeps its own. */

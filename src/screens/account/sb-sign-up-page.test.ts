@@ -498,6 +498,23 @@ describe('step 4', () => {
     });
   });
 
+  it('ends the wait for a running check when the page is left, and waits afresh on a later visit', async () => {
+    await onStep4();
+    fill(kSignUp4Page, typed);
+    header(kSignUp4Page, 'next');
+    show(kMorePage);
+    expect(t.app.getPageHandlerByPageNum(kSignUp4Page).handler.visitDisposables.size).toBe(0);
+    await callsOf('login')[0].reply(undefined, false);
+    vi.advanceTimersByTime(kPendingPollMs * 3);
+    expect(callsOf('registrate')).toHaveLength(0);
+    show(kSignUp4Page, { firstName: 'Nadia' });
+    fill(kSignUp4Page, typed);
+    header(kSignUp4Page, 'next');
+    await callsOf('login')[1].reply(undefined, false);
+    vi.advanceTimersByTime(kPendingPollMs);
+    expect(callsOf('registrate')).toHaveLength(1);
+  });
+
   it('does nothing after a pending check that found the username in use', async () => {
     await onStep4();
     fill(kSignUp4Page, typed);

@@ -3,6 +3,7 @@
 // writes into the record it was given. Building the last step's page object registers the password
 // rule that the sign-up form and the home screen's set-new-password popup share.
 import '../../styles/screens-account.css';
+import type { Disposable } from '../../base/disposable.ts';
 import {
   kCartSummaryPage,
   kHomePage,
@@ -450,7 +451,7 @@ export class SbSignUp3Page extends SignUpFormPage {
 export class SbSignUp4Page extends SignUpFormPage {
   private readonly check: UsernameCheck;
   private readonly confirmPopup: HTMLElement;
-  private pendingWait: ReturnType<typeof setInterval> | null = null;
+  private pendingWait: Disposable | null = null;
 
   constructor(context: PageContext) {
     super(context, kSignUp4Page, {
@@ -503,13 +504,17 @@ export class SbSignUp4Page extends SignUpFormPage {
       return;
     }
     app.showPreloader = true;
-    this.pendingWait = setInterval(() => {
+    const poll = setInterval(() => {
       if (this.check.isPending) return;
-      if (this.pendingWait !== null) clearInterval(this.pendingWait);
-      this.pendingWait = null;
-      app.showPreloader = false;
+      this.pendingWait?.dispose();
       void this.createAccount();
     }, kPendingPollMs);
+    // leaving the page ends the wait too, and takes its overlay with it
+    this.pendingWait = this.onVisitEnd(() => {
+      clearInterval(poll);
+      this.pendingWait = null;
+      app.showPreloader = false;
+    });
   }
 
   private async createAccount(): Promise<void> {

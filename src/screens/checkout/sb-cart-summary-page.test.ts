@@ -6,6 +6,8 @@ import {
   kCartDetailsPage,
   kCartSummaryPage,
   kEndPurchase,
+  kHomePage,
+  kMorePage,
   kSignUp1Page,
 } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
@@ -475,6 +477,32 @@ describe('the participant popup', () => {
     expect(popup().hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect(popup().hidden).toBe(false);
+  });
+});
+
+describe('leaving the cart summary', () => {
+  it('ends what the visit started: the countdown, the participant reopening and the held changes', async () => {
+    await openCart((c) => c.programs.push(program()));
+    select('.program_item');
+    tapMember('Ann');
+    await answerProgramTap();
+    done();
+    for (const fee of open('getClassFee')) fee.answer({ fee: 40 });
+    await flush();
+    vi.advanceTimersByTime(1000);
+    show(kAddCartPage);
+    t.app.changePage(kCartSummaryPage, undefined, { showParticipantList: 11 });
+    vi.advanceTimersByTime(100);
+    const time = row('.sb-cart-time').textContent;
+    show(kHomePage);
+    expect(page().visitDisposables.size).toBe(0);
+    vi.advanceTimersByTime(3000);
+    expect(popup().hidden).toBe(true);
+    expect(row('.sb-cart-time').textContent).toBe(time);
+    // no pre-change action of the summary is left to hold a change while fees load
+    cart().participants.loaderWaiters += 1;
+    show(kMorePage);
+    expect(shownPage()).toBe('page_sb_more_id');
   });
 });
 

@@ -3,6 +3,7 @@
 // to checkout. Page changes wait while participants' prices are still being read.
 import '../../styles/screens-cart.css';
 import { PAGES, kAddCartPage, kCartSummaryPage, kHomePage, kMorePage } from '../../base/pages.ts';
+import type { Disposable } from '../../base/disposable.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { ChangePageOptions } from '../../app/framework-port.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
@@ -90,7 +91,7 @@ export class SbCartSummaryPage extends SbPage {
   private readonly list: HTMLElement;
   private readonly services: CartScreenServices;
   private held: HeldChange | null = null;
-  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  private reopenTimer: Disposable | undefined;
   readonly preChangeAction = (page: number, options?: ChangePageOptions, args?: unknown): boolean =>
     this.holdWhileLoading(page, options, args);
 
@@ -145,12 +146,10 @@ export class SbCartSummaryPage extends SbPage {
   override onShow(): void {
     this.footer.reset();
     this.app.addPreChangePageAction(this.preChangeAction);
-  }
-
-  override onClose(): void {
-    this.app.removePreChangePageAction();
-    this.timeLeft.stop();
-    clearTimeout(this.reopenTimer);
+    this.onVisitEnd(() => {
+      this.app.removePreChangePageAction();
+      this.timeLeft.stop();
+    });
   }
 
   override onHeaderNextPage(): void {
@@ -331,8 +330,8 @@ export class SbCartSummaryPage extends SbPage {
       ? '.sb-sum-participants-edit[data-type="participant"]'
       : '.sb-sum-participants-edit';
     const button = row.querySelector<HTMLElement>(selector);
-    clearTimeout(this.reopenTimer);
-    this.reopenTimer = setTimeout(() => button?.click(), kReopenParticipantsMs);
+    this.reopenTimer?.dispose();
+    this.reopenTimer = this.visitTimeout(() => button?.click(), kReopenParticipantsMs);
   }
 
   // --- removal ---------------------------------------------------------------------------------------
