@@ -155,15 +155,15 @@ describe('building', () => {
     expect(getOpenPopup()).toBeNull();
   });
 
-  it('the app-download prompt pushes the content down by 110 px while it is open', () => {
+  it('the app-download prompt pushes the page down by 110 px while it is open', () => {
     const page = document.getElementById('page_sb_auto_detection_id')!;
     const prompt = findAppDownloadPopup(page)!;
-    const content = page.querySelector<HTMLElement>(':scope > .content')!;
+    const offset = () => page.style.getPropertyValue('--sb-app-download-offset');
     openPopup(prompt);
-    expect(content.style.marginTop).toBe('110px');
+    expect(offset()).toBe('110px');
     expect(prompt.classList.contains('sb-app-download-shown')).toBe(true);
     prompt.querySelector<HTMLElement>('.closers')!.click();
-    expect(content.style.marginTop).toBe('');
+    expect(offset()).toBe('');
     expect(prompt.classList.contains('sb-app-download-shown')).toBe(false);
     expect(prompt.hidden).toBe(true);
   });

@@ -122,17 +122,18 @@ describe('hooks and their defaults', () => {
     expect(onResize).toHaveBeenCalledTimes(times);
   });
 
-  it('the default swipe accepts and follows the header; with kNullPage it changes no page', async () => {
+  it('the default swipe follows the header; towards kNullPage it is refused and changes no page', async () => {
     await started();
     const picker = page(kAutoDetectPage);
     const answer = vi.fn();
     const change = vi.spyOn(t.app, 'changePage');
-    picker.onSwipePage('next', answer);
-    expect(answer).toHaveBeenCalledWith(true);
     expect(picker.header.nextPage).toBe(kNullPage);
+    picker.onSwipePage('next', answer);
+    expect(answer).toHaveBeenLastCalledWith(false);
     expect(change).not.toHaveBeenCalled();
     picker.header.prevPage = kSearchPage;
     picker.onSwipePage('prev', answer);
+    expect(answer).toHaveBeenLastCalledWith(true);
     expect(change).toHaveBeenCalledWith(kSearchPage);
   });
 

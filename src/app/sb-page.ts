@@ -141,6 +141,12 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
   }
 
   onSwipePage(direction: SwipeDirection, answer: (accept: boolean) => void): void {
+    // with no screen on that side the swipe is refused, so the content slides back on release
+    const target = direction === 'next' ? this.header.nextPage : this.header.prevPage;
+    if (target === kNullPage) {
+      answer(false);
+      return;
+    }
     answer(true);
     if (direction === 'next') this.owner.onHeaderNextPage();
     else this.owner.onHeaderPrevPage();

@@ -1,5 +1,6 @@
 // The app-download prompt: an empty banner over the top of a page. The start-link code fills its
-// container and opens it; while it is open the page's content moves down so the banner hides nothing.
+// container and opens it; while it is open the whole page (header bar included) moves down so the
+// banner hides nothing.
 import { FrameworkEvent, listen, setupPopup } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
@@ -8,8 +9,10 @@ import '../../styles/bars.css';
 export const kAppDownloadPopupName = 'promt-app-download-popup';
 /** Id of the template that fills the prompt's container. */
 export const kAppDownloadTemplate = 'promt-app-download';
-/** How far the page's content moves down while the prompt is open. */
+/** How far the page moves down while the prompt is open. */
 export const kAppDownloadOffsetPx = 110;
+/** The page's offset property: its top padding and its sticky header's top follow it. */
+export const kAppDownloadOffsetProperty = '--sb-app-download-offset';
 const kShownClass = 'sb-app-download-shown';
 
 export interface AppDownloadContext {
@@ -48,16 +51,14 @@ export function findAppDownloadPopup(pageElement: ParentNode): HTMLElement | nul
   return pageElement.querySelector<HTMLElement>(`[name="${kAppDownloadPopupName}"]`);
 }
 
-/** Makes the inserted prompt a popup and moves the page's content while it is open. */
+/** Makes the inserted prompt a popup and moves the page while it is open. */
 export function wireAppDownloadPopup(popup: HTMLElement, pageElement: HTMLElement): void {
   setupPopup(popup);
-  const content = (): HTMLElement | null => pageElement.querySelector<HTMLElement>(':scope > .content');
   listen(
     FrameworkEvent.popupAfterOpen,
     () => {
       popup.classList.add(kShownClass);
-      const area = content();
-      if (area) area.style.marginTop = `${kAppDownloadOffsetPx}px`;
+      pageElement.style.setProperty(kAppDownloadOffsetProperty, `${kAppDownloadOffsetPx}px`);
     },
     popup,
   );
@@ -65,8 +66,7 @@ export function wireAppDownloadPopup(popup: HTMLElement, pageElement: HTMLElemen
     FrameworkEvent.popupAfterClose,
     () => {
       popup.classList.remove(kShownClass);
-      const area = content();
-      if (area) area.style.marginTop = '';
+      pageElement.style.removeProperty(kAppDownloadOffsetProperty);
     },
     popup,
   );
