@@ -15,7 +15,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
   const { width, height } = page.viewportSize()!;
   const y = Math.round(height / 2);
   const x0 = Math.round(dx < 0 ? width * 0.85 : width * 0.15);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: x === undefined ? [] : [{ x, y }],

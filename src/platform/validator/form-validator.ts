@@ -32,6 +32,30 @@ function isField(el: Element): el is FieldElement {
   );
 }
 
+/** Room kept above the field for its label. */
+const kRevealGapPx = 40;
+
+/**
+ * Focuses the field and scrolls it, with room for its label, between the page's sticky header and tab
+ * bars: the browser's own focus scroll would leave it under the header. In a popup the browser's will do.
+ */
+function focusBelowBars(field: FieldElement): void {
+  const page = field.closest('.page');
+  if (!page || field.closest('.ui-popup')) {
+    field.focus();
+    return;
+  }
+  field.focus({ preventScroll: true });
+  const top = page.querySelector(':scope > .header')?.getBoundingClientRect().bottom ?? 0;
+  const footer = page.querySelector(':scope > .footer')?.getBoundingClientRect();
+  const bottom = footer && footer.height > 0 ? footer.top : window.innerHeight;
+  const box = field.getBoundingClientRect();
+  if (box.top < top + kRevealGapPx) window.scrollBy(0, box.top - top - kRevealGapPx);
+  else if (box.bottom > bottom - kRevealGapPx / 2) {
+    window.scrollBy(0, Math.min(box.bottom - bottom + kRevealGapPx / 2, box.top - top - kRevealGapPx));
+  }
+}
+
 function isHidden(field: FieldElement): boolean {
   if (field instanceof HTMLInputElement && field.type === 'hidden') return true;
   for (let el: Element | null = field; el; el = el.parentElement) {
@@ -97,7 +121,8 @@ export class FormValidator {
       if (error) errors.push(error);
     }
     this.lastErrors = errors;
-    errors[0]?.field.focus();
+    const first = errors[0]?.field;
+    if (first) focusBelowBars(first);
     return errors.length === 0;
   }
 

@@ -102,7 +102,10 @@ export class SbAccountPage extends SbPage {
     this.switchSelect.addEventListener('change', () => this.onSwitch());
     hideMissingIcons(named(this.root, 'account-options'));
     const footerPicture = named<HTMLImageElement>(this.root, 'account-footer');
-    footerPicture.addEventListener('error', () => (footerPicture.hidden = true));
+    footerPicture.addEventListener('error', () => {
+      footerPicture.dataset.broken = 'true';
+      footerPicture.hidden = true;
+    });
   }
 
   override onShow(): void {
@@ -115,7 +118,14 @@ export class SbAccountPage extends SbPage {
     } else {
       this.currentAccount = this.freshRecordOf(this.currentAccount);
     }
+    this.showMember();
+  }
+
+  /** The member shown in the header; the footer picture thanks a current member only. */
+  private showMember(): void {
     this.headerWidget.update(this.currentAccount);
+    const picture = named<HTMLImageElement>(this.root, 'account-footer');
+    picture.hidden = picture.dataset.broken === 'true' || !dmrMember.isMemberHasActiveStatus(this.currentAccount);
   }
 
   /**
@@ -216,7 +226,7 @@ export class SbAccountPage extends SbPage {
     const family = this.app.getUserData().family ?? [];
     const chosen = family.find((member) => sameId(member.id, this.switchSelect.value));
     if (chosen) this.currentAccount = chosen;
-    this.headerWidget.update(this.currentAccount);
+    this.showMember();
   }
 }
 

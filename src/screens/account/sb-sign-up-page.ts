@@ -477,7 +477,7 @@ export class SbSignUp4Page extends SignUpFormPage {
   override onCompile(): void {
     this.record = pageArgs<SignUpRecord>(this.app);
     this.validator.resetForm();
-    this.check.removeErrorLabel();
+    this.check.reset();
     this.clear('email', 'confirm-email', 'username', 'password', 'confirm-password');
     focusSoon(this.field('email'));
     setSignUpTitle(this.root, this, this.record);
@@ -519,7 +519,8 @@ export class SbSignUp4Page extends SignUpFormPage {
 
   private async createAccount(): Promise<void> {
     const { app } = this;
-    if (!this.check.isValid || !this.validator.form()) return;
+    // the form's own messages show first; creation also waits for a username found free
+    if (!this.validator.form() || !this.check.isValid) return;
     this.save();
     const record = this.record ?? {};
     const made = await app.busy(app.connection.registrate(undefined, record), 'loading');

@@ -20,6 +20,9 @@ function isSessionOpen(data: unknown): boolean {
 }
 
 export class UsernameCheck {
+  /** Counts resets, so that an answer that arrives after one is dropped. */
+  private generation = 0;
+
   constructor(
     private readonly username: HTMLInputElement,
     private readonly password: HTMLInputElement,
@@ -44,11 +47,14 @@ export class UsernameCheck {
     const password = this.password.value;
     if (userName === '' || password === '' || this.isPending) return;
     this.username.dataset.pending = 'true';
+    const asked = this.generation;
     // Without force: a sign-in with force would end the session the family has open elsewhere.
     // A family whose session is open is refused with "Session already open", which proves the pair.
     const outcome = this.login()(
       (data, ok) => {
         delete this.username.dataset.pending;
+        // the form was reset meanwhile: this answer is about a username no longer there
+        if (asked !== this.generation) return;
         if (ok || isSessionOpen(data)) {
           delete this.username.dataset.valid;
           this.removeLabel('success');
@@ -67,9 +73,12 @@ export class UsernameCheck {
     settleOutcome(outcome, () => delete this.username.dataset.pending);
   }
 
-  /** Removes the check's error label; validation messages of the form are the validator's. */
-  removeErrorLabel(): void {
+  /** Forgets what was found: both labels go and the username counts as unchecked. */
+  reset(): void {
+    this.generation += 1;
+    delete this.username.dataset.valid;
     this.removeLabel('error');
+    this.removeLabel('success');
   }
 
   private anchor(): HTMLElement {

@@ -297,7 +297,7 @@ describe('bars and Back', () => {
     expect(t.app.getPageNumByHandler(t.app.prevPage!.handler)).toBe(kAutoDetectPage);
   });
 
-  it('clears the box, the list and its flags on every show', async () => {
+  it('leaving clears the box and the list, so every later show starts empty', async () => {
     await startPicker(21);
     type('Po');
     expect(picker().autoCompleteRun).toBe(true);

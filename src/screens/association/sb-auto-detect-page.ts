@@ -82,6 +82,8 @@ export class SbAutoDetectPage extends SbPage {
   }
 
   override onInit(): void {
+    // the box is emptied before the page takes input, never once it is on screen
+    this.searchBox.value = '';
     this.searchBox.addEventListener('input', () => this.onSearchInput());
     this.find<HTMLFormElement>('organization-search-form').addEventListener('submit', (event) =>
       event.preventDefault(),
@@ -99,9 +101,13 @@ export class SbAutoDetectPage extends SbPage {
     this.dirtyRequest = false;
     this.footer.reset();
     this.layout();
+    if (this.searchBox.value === '') this.emptyList();
+    this.list.hidden = false;
+  }
+
+  override onClose(): void {
     this.searchBox.value = '';
     this.emptyList();
-    this.list.hidden = false;
   }
 
   override onResize(): void {
