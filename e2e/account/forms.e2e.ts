@@ -67,7 +67,7 @@ test.describe('the last sign-up step', () => {
     const families = (await sim.families()).length;
     await openPage(page, kSignUp4Page, {});
     const four = step(page, 'sb_sign_up4');
-    await expect(four).toBeVisible();
+    await expect(four.locator('[name="email"]')).toBeFocused();
     await four.getByRole('button', { name: 'Next' }).click();
     for (const name of ['email', 'username', 'password']) {
       await expect(four.locator(`label.error[for="${name}_id"]`)).toHaveText('This field is required.');
@@ -80,6 +80,8 @@ test.describe('the last sign-up step', () => {
     await openHome(page);
     await openPage(page, kSignUp4Page, {});
     const four = step(page, 'sb_sign_up4');
+    // the step is ready once it has put the focus into its first field
+    await expect(four.locator('[name="email"]')).toBeFocused();
     await four.locator('[name="username"]').fill('willowbrook');
     await four.locator('[name="password"]').fill('Willow-2025');
     await four.locator('[name="email"]').click();
@@ -87,7 +89,7 @@ test.describe('the last sign-up step', () => {
     await four.getByRole('button', { name: 'Back' }).click();
     await expect(four).toBeHidden();
     await openPage(page, kSignUp4Page, {});
-    await expect(four).toBeVisible();
+    await expect(four.locator('[name="email"]')).toBeFocused();
     await expect(four.locator('[name="username"]')).toHaveValue('');
     await expect(four.getByText('The username is available.')).toHaveCount(0);
   });

@@ -158,6 +158,25 @@ describe('app-download prompt', () => {
     expect(getOpenPopup()).toBeNull();
   });
 
+  it('leaves a popup the user is working in open, and does not take the focus', async () => {
+    await started();
+    go(kMorePage);
+    t.app.error('Working on it');
+    const dialog = getOpenPopup();
+    expect(dialog).not.toBeNull();
+    vi.advanceTimersByTime(2000);
+    expect(getOpenPopup()).toBe(dialog);
+    closePopup();
+    go(kAboutPage);
+    const field = document.createElement('input');
+    document.getElementById('page_sb_about_id')!.append(field);
+    field.focus();
+    vi.advanceTimersByTime(2000);
+    expect(getOpenPopup()).toBe(promptOf('page_sb_about_id'));
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
   it("a prompt that the next page's prompt replaces counts as no close", async () => {
     await started();
     // the first page's own prompt has had its time

@@ -113,7 +113,11 @@ describe('onClose and onDone', () => {
     ['a tap outside', () => document.querySelector<HTMLElement>('.ui-popup-screen')!.click()],
     [
       'another popup opening',
-      () => openPopup(findAppDownloadPopup(document.getElementById('page_sb_auto_detection_id')!)!),
+      () => {
+        const other = document.createElement('div');
+        document.body.append(other);
+        openPopup(other);
+      },
     ],
   ])('%s runs onClose but not onDone, and the next "Ok" does not run it either', (_name, close) => {
     const onDone = vi.fn();

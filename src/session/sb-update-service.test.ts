@@ -412,7 +412,7 @@ describe('every pass ends', () => {
 });
 
 describe('family steps', () => {
-  it('loads the members in the order their answers arrive, then the credit, memberships, subsidies and balances', async () => {
+  it("loads the members in the service's order whatever order their answers arrive in, then the credit, memberships, subsidies and balances", async () => {
     const s = setup();
     const fired = listen(s.service);
     s.ud.familyId = FAMILY;
@@ -434,7 +434,7 @@ describe('family steps', () => {
         (a) => a[1] === id,
       );
     }
-    expect(s.ud.family?.map((m) => m.id)).toEqual([13, 11, 12]);
+    expect(s.ud.family?.map((m) => m.id)).toEqual([11, 12, 13]);
     expect(s.service.getUpdateStatus(events.familyUpdate)).toBe('ready');
     expect(fired.familyUpdate).toBe(1);
     expect(s.ud.isMembershipsExists()).toBe(true);

@@ -437,11 +437,12 @@ export function createUpdateService(): UpdateService {
         fire(events.familyUpdate);
         return;
       }
-      const members: Member[] = [];
+      // every read is sent at once; the family keeps the service's order of members, whatever
+      // order their answers come in
+      const members: Member[] = new Array<Member>(ids.length);
       let failed = false;
-      // every read is sent at once; the members are kept in the order their answers arrive
       await Promise.all(
-        ids.map(async ({ id }) => {
+        ids.map(async ({ id }, index) => {
           const member = await d.connection.getUserInfo(undefined, familyId, id);
           if (failed || dropped(pass, isCurrent)) {
             failed = true;
@@ -452,7 +453,7 @@ export function createUpdateService(): UpdateService {
             record.status = 'failed';
             return;
           }
-          members.push(member.data as Member);
+          members[index] = member.data as Member;
         }),
       );
       if (failed) return;

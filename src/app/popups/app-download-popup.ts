@@ -38,6 +38,9 @@ export const appDownloadPopupMarkup: SafeHtml = html`<div
   name="${kAppDownloadPopupName}"
   class="sb-app-download-popup"
   data-overlay-theme="none"
+  data-modal="false"
+  data-scroll="true"
+  role="region"
   aria-label="Download the app"
 >
   <button type="button" class="closers" data-role="none" data-rel="close">

@@ -46,17 +46,34 @@ export const kAgeWords: AgeWords = {
   range: 'Age {0} - {1}',
 };
 
+/** The unit of each age bound: "M" counts months, anything else years. */
+export interface AgeUnits {
+  min?: string | null;
+  max?: string | null;
+}
+
+const kMonthsPerYear = 12;
+
 /**
- * An age label from two bounds. A bound below 1 means no lower limit and above 65 no upper limit;
- * 65 itself is shown as a bound.
+ * An age label from two bounds. A bound below 1 means no lower limit and above 65 years no upper limit;
+ * 65 itself is shown as a bound. A bound counted in months is followed by " months".
  */
-export function ageLabel(minValue: unknown, maxValue: unknown, words: AgeWords = kAgeWords): string {
+export function ageLabel(
+  minValue: unknown,
+  maxValue: unknown,
+  words: AgeWords = kAgeWords,
+  units: AgeUnits = {},
+): string {
   const min = readWhole(minValue);
   const max = readWhole(maxValue);
-  if (min < 1 && max > 65) return words.all;
-  if (min < 1) return format(words.upTo, max);
-  if (max > 65) return format(words.andUp, min);
-  return format(words.range, min, max);
+  const inMonths = (unit: string | null | undefined): boolean => unit === 'M';
+  const maxYears = inMonths(units.max) ? max / kMonthsPerYear : max;
+  const shown = (bound: number, unit: string | null | undefined): string =>
+    inMonths(unit) ? `${bound} months` : String(bound);
+  if (min < 1 && maxYears > 65) return words.all;
+  if (min < 1) return format(words.upTo, shown(max, units.max));
+  if (maxYears > 65) return format(words.andUp, shown(min, units.min));
+  return format(words.range, shown(min, units.min), shown(max, units.max));
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

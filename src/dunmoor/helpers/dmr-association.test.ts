@@ -93,7 +93,11 @@ describe('dmrAssociation images', () => {
 describe('dmrAssociation contacts', () => {
   it.each([
     ['(555) 010-2000', 'tel:+1555 0102000'],
-    ['555.010.2000 ext 12', 'tel:+1555.010.2000  12'],
+    ['555.010.2000 ext 12', 'tel:+15550102000;ext=12'],
+    ['(503) 555-0142 Ext. 204', 'tel:+15035550142;ext=204'],
+    ['503-555-0142 x7', 'tel:+15035550142;ext=7'],
+    ['503 555 0142 extension 31', 'tel:+15035550142;ext=31'],
+    ['(555) 010-2000 ext', 'tel:+1555 0102000 '],
     ['$1-800-FLOWERS', 'tel:+11800'],
     ['555 0100?call=x#y', 'tel:+1555 0100%3F%3D%23'],
   ])('phone %j dials %j', (phone, expected) => {

@@ -185,14 +185,26 @@ function getContactPhone(json: MaybeAssociation): string {
 // percent-encoded, so a record cannot make the link do anything but dial.
 const TEL_KEEP = /[0-9 .+*,]/;
 
+/** An extension at the end of a phone: "ext 12", "ext. 12", "extension 12", "x12" or "#12". */
+const TEL_EXTENSION = /(?:\bext(?:ension)?\.?|\bx|#)\s*:?\s*(\d[\d\s-]*)$/i;
+
 /**
  * The dialling link of the contact phone.
  * @param json the association description, or none
- * @returns "tel:+1" and the phone without letters, "$", "(", ")" and "-" (blanks and dots stay)
- * @example dmrAssociation.getContactPhoneUrl({ id: 1, phone: '(555) 010-2000 ext' }) // "tel:+1555 0102000 "
+ * @returns "tel:+1" and the phone without letters, "$", "(", ")" and "-" (blanks and dots stay); a phone
+ *   with an extension dials the number's digits, then ";ext=" and the extension's digits
+ * @example dmrAssociation.getContactPhoneUrl({ id: 1, phone: '(555) 010-2000' }) // "tel:+1555 0102000"
+ * @example dmrAssociation.getContactPhoneUrl({ id: 1, phone: '555.010.2000 ext 12' })
+ * // "tel:+15550102000;ext=12"
  */
 function getContactPhoneUrl(json: MaybeAssociation): string {
-  const digits = getContactPhone(json).replace(/[\p{L}$()-]/gu, '');
+  const phone = getContactPhone(json);
+  const extension = TEL_EXTENSION.exec(phone.trim());
+  if (extension) {
+    const digitsOf = (text: string): string => text.replace(/\D/g, '');
+    return `tel:+1${digitsOf(phone.trim().slice(0, extension.index))};ext=${digitsOf(extension[1])}`;
+  }
+  const digits = phone.replace(/[\p{L}$()-]/gu, '');
   const safe = [...digits].map((ch) => (TEL_KEEP.test(ch) ? ch : encodeURIComponent(ch))).join('');
   return `tel:+1${safe}`;
 }

@@ -15,10 +15,27 @@ const cartCamp = (scheduleFields: Partial<CampSchedule> = {}, campFields: Partia
   ...campFields,
 });
 
+describe('dmrCamp ages', () => {
+  it.each([
+    [36, 60, 'M', 'M', 'Age 36 months - 60 months'],
+    [18, 6, 'M', 'Y', 'Age 18 months - 6'],
+    [0, 24, 'Y', 'M', 'Age Up to 24 months'],
+    [6, 900, 'M', 'M', 'Age 6 months and up'],
+    // 72 months is 6 years: a bound, not "no upper limit"
+    [1, 72, 'Y', 'M', 'Age 1 - 72 months'],
+    [5, 12, 'Y', 'Y', 'Age 5 - 12'],
+    [5, 12, undefined, undefined, 'Age 5 - 12'],
+    [0, 99, 'M', 'Y', 'All ages'],
+  ])('%d to %d in %s/%s: %j', (minAge, maxAge, minAgeUnit, maxAgeUnit, expected) => {
+    expect(dmrCamp.getAge({ id: 1, minAge, maxAge, minAgeUnit, maxAgeUnit })).toBe(expected);
+  });
+});
+
 describe('dmrCamp days', () => {
   it.each([
     [['Monday', 'Wednesday', 'Friday'], 'Mon, Wed, Fri'],
     [['Sunday', 'Saturday'], 'Sun, Sat'],
+    [['Monday', 'Tuesday', 'Monday', 'Tuesday'], 'Mon, Tue, Mon, Tue'],
     [[], ''],
     [undefined, 'Full week'],
     [null, 'Full week'],

@@ -93,11 +93,14 @@ function getShareHref(
 /**
  * The camp's age label, by the rule of programs.
  * @param json a camp with `minAge` and `maxAge`
- * @returns "All ages", "Age Up to 10", "Age 5 and up" or "Age 5 - 12"
+ * @returns "All ages", "Age Up to 10", "Age 5 and up" or "Age 5 - 12"; a bound counted in months ("M")
+ *   is followed by " months"
  * @example dmrCamp.getAge({ id: 3, minAge: 5, maxAge: 99 }) // "Age 5 and up"
+ * @example dmrCamp.getAge({ id: 4, minAge: 36, maxAge: 60, minAgeUnit: 'M', maxAgeUnit: 'M' })
+ * // "Age 36 months - 60 months"
  */
 function getAge(json: Camp): string {
-  return ageLabel(json.minAge, json.maxAge);
+  return ageLabel(json.minAge, json.maxAge, undefined, { min: json.minAgeUnit, max: json.maxAgeUnit });
 }
 
 /**
@@ -124,7 +127,7 @@ function getDays(json: Camp, session?: CampSession | null, schedule?: CampSchedu
   const days = (schedule ?? scheduleOf(json, session))?.allowedDays;
   if (!Array.isArray(days)) return 'Full week';
   let text = days.join(',');
-  for (const [full, short] of SHORT_DAYS) text = text.replace(full, short);
+  for (const [full, short] of SHORT_DAYS) text = text.replaceAll(full, short);
   return text.split(',').join(', ');
 }
 

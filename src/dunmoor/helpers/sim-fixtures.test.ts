@@ -96,7 +96,8 @@ describe('every fixture reads cleanly', () => {
   });
   const readable = (value: unknown): boolean => Number.isFinite(readDecimal(value, NaN));
   const PERIOD = /^[A-Z][a-z]{2,3} \d{2} - [A-Z][a-z]{2,3} \d{2}, \d{4}$/;
-  const AGE = /^(All ages|Age Up to \d+|Age \d+ and up|Age \d+ - \d+)$/;
+  const AGE =
+    /^(All ages|Age Up to \d+( months)?|Age \d+( months)? and up|Age \d+( months)? - \d+( months)?)$/;
   const MONEY = /^\$\d+\.\d{2}$/;
 
   it.each(FIXTURES.flatMap((f) => f.programs.map((p) => [f.record.name, p.program.name, f, p] as const)))(

@@ -22,16 +22,26 @@ let current: OpenPopup | null = null;
 let backdrop: HTMLElement | null = null;
 let listening = false;
 
-/** Marks `popup` as a framework popup: hidden until opened, a modal dialog for assistive technology. */
+/**
+ * Marks `popup` as a framework popup: hidden until opened, a modal dialog for assistive technology.
+ * A popup with data-modal="false" is a banner instead: it neither blocks nor dims the page, takes no
+ * focus, and a tap outside it closes it and still reaches what was tapped.
+ */
 export function setupPopup(popup: HTMLElement): void {
   if (popup.hasAttribute(kEnhancedAttr)) return;
   popup.setAttribute(kEnhancedAttr, '');
   popup.classList.add(UiClass.popup);
   popup.hidden = true;
-  if (!popup.hasAttribute('role')) popup.setAttribute('role', 'dialog');
-  popup.setAttribute('aria-modal', 'true');
-  if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+  if (isModal(popup)) {
+    if (!popup.hasAttribute('role')) popup.setAttribute('role', 'dialog');
+    popup.setAttribute('aria-modal', 'true');
+    if (!popup.hasAttribute('tabindex')) popup.tabIndex = -1;
+  }
   installPopupListeners();
+}
+
+function isModal(popup: HTMLElement): boolean {
+  return popup.getAttribute('data-modal') !== 'false';
 }
 
 /** Tap outside, Escape: closes unless the popup carries data-dismissible="false". */
@@ -58,8 +68,19 @@ export interface OpenPopupOptions {
  */
 export function openPopup(popup: HTMLElement, options: OpenPopupOptions = {}): void {
   if (isPopupOpen(popup)) return;
-  if (current) finishClose(current, 'replaced');
   setupPopup(popup);
+  if (!isModal(popup)) {
+    // a banner never pushes away a popup the user is working in, only another banner
+    if (current && isModal(current.popup)) return;
+    if (current) finishClose(current, 'replaced');
+    popup.hidden = false;
+    popup.classList.add(UiClass.popupActive);
+    const state: OpenPopup = { popup, opener: null, hidden: [] };
+    current = state;
+    raise(popup, FrameworkEvent.popupAfterOpen, { popup });
+    return;
+  }
+  if (current) finishClose(current, 'replaced');
 
   const focused = document.activeElement;
   const opener =
@@ -161,6 +182,16 @@ function installPopupListeners(): void {
       finishClose(current, 'close-control');
     }
   });
+  // a tap beside a banner closes it before the tap reaches its target
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!current || isModal(current.popup) || !isDismissible(current.popup)) return;
+      if (event.target instanceof Node && current.popup.contains(event.target)) return;
+      finishClose(current, 'outside');
+    },
+    true,
+  );
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && current && isDismissible(current.popup)) {
       event.preventDefault();

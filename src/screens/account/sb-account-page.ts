@@ -125,7 +125,8 @@ export class SbAccountPage extends SbPage {
   private showMember(): void {
     this.headerWidget.update(this.currentAccount);
     const picture = named<HTMLImageElement>(this.root, 'account-footer');
-    picture.hidden = picture.dataset.broken === 'true' || !dmrMember.isMemberHasActiveStatus(this.currentAccount);
+    picture.hidden =
+      picture.dataset.broken === 'true' || !dmrMember.isMemberHasActiveStatus(this.currentAccount);
   }
 
   /**

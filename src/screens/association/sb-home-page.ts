@@ -199,8 +199,10 @@ export class SbHomePage extends SbPage {
 
   private onMembershipTile(): void {
     const userData = this.app.getUserData();
-    if (userData.isSignIn() && userData.isMembershipsExists()) userData.renewalMembership();
-    else this.app.changePage(kSearchPage);
+    // with nothing to renew the member is told so: a tap always answers
+    if (userData.isSignIn() && userData.isMembershipsExists()) {
+      userData.renewalMembership((message) => this.error(message, ' '));
+    } else this.app.changePage(kSearchPage);
   }
 
   private onDonationTile(): void {

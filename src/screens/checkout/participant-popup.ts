@@ -30,6 +30,7 @@ import {
   type ItemKind,
 } from './cart-rows.ts';
 import { priorityMessage } from './enrollment-priorities.ts';
+import { sponsorName } from '../../templates/cart/summary-cart-items.ts';
 
 export const kParticipantPopupId = 'particapants_select_popup_id';
 export const kConfirmPopupId = 'confirm_popup_id';
@@ -446,12 +447,28 @@ export class ParticipantPopup {
   }
 
   private updateBadges(item: CurrentItem): void {
-    if (item.kind === 'campaign' || item.sponsor) return;
+    if (item.sponsor) {
+      this.showSponsor();
+      return;
+    }
+    if (item.kind === 'campaign') return;
     const pool = peoplePool(this.cart, item.kind);
     const rows = this.applyBox.checked
       ? rowsOf(this.root, item.kind)
       : [findRow(this.root, item.kind, item.key)].filter((row): row is HTMLElement => row !== null);
     for (const row of rows) setCountBadge(countedButtonOf(row, item.kind), pool.count(keyOf(row, item.kind)));
+  }
+
+  /** The one sponsor goes with every camp: each camp row names it and ticks its sponsor button. */
+  private showSponsor(): void {
+    const sponsor = this.cart.campParticipants.getSponsor()?.getMemberJson() ?? null;
+    for (const row of rowsOf(this.root, 'camp')) {
+      const line = row.querySelector<HTMLElement>('[name="camp-sponsor"]');
+      if (line) line.hidden = sponsor === null;
+      const name = line?.querySelector('[name="camp-sponsor-name"]');
+      if (name) name.textContent = sponsor ? sponsorName(sponsor) : '';
+      setCountBadge(row.querySelector('.sb-sum-participants-edit[data-type="sponsor"]'), sponsor ? 1 : 0);
+    }
   }
 
   // --- the message popup -------------------------------------------------------------------------

@@ -58,7 +58,7 @@ const campaign: Campaign = { id: 60, name: 'Pool Fund', appeals: [{ id: 61, name
 function source(overrides: Partial<SummarySource> = {}): SummarySource {
   return {
     participants: { countForItem: () => 2 },
-    campParticipants: { countForItem: () => 1 },
+    campParticipants: { countForItem: () => 1, getSponsor: () => null },
     membershipParticipants: { countForItem: () => 0, additionalFees: { 402: true } },
     campaignParticipants: { getGiftAmountFor: () => 0, getAttributionsFor: () => '' },
     family,
@@ -115,14 +115,25 @@ describe('sbCSP_summaryCartItems', () => {
     expect(texts(root, '.camp_item .ui-li-heading')).toEqual(['Day Camp', 'Week 1: Full day']);
   });
 
-  it('badges the select buttons with their counts; the sponsor button never', () => {
-    const root = render(items({ programs: [program], camps: [camp] }));
-    const classes = Array.from(root.querySelectorAll('.sb-sum-participants-edit'), (b) => b.className);
-    expect(classes).toEqual([
+  it('badges the select buttons with their counts; the sponsor button once a sponsor is chosen', () => {
+    const classes = (root: ParentNode) =>
+      Array.from(root.querySelectorAll('.sb-sum-participants-edit'), (b) => b.className);
+    let root = render(items({ programs: [program], camps: [camp] }));
+    expect(classes(root)).toEqual([
       'sb-sum-participants-edit sb-sum-participants-edit-2',
       'sb-sum-participants-edit sb-sum-participants-edit-1',
       'sb-sum-participants-edit sb-sum-participants-edit-0',
     ]);
+    expect(root.querySelector<HTMLElement>('[name="camp-sponsor"]')?.hidden).toBe(true);
+    const sponsor = family[0];
+    root = render(
+      items({ camps: [camp, { ...camp, id: 91 }] }),
+      source({
+        campParticipants: { countForItem: () => 0, getSponsor: () => ({ getMemberJson: () => sponsor }) },
+      }),
+    );
+    expect(classes(root).filter((c) => c.endsWith('-1'))).toHaveLength(2);
+    expect(texts(root, '[name="camp-sponsor"]')).toEqual(['Sponsor: Ana Diaz', 'Sponsor: Ana Diaz']);
   });
 
   it('lists an optional fee as a ticked line and no fixed line when the only fixed fee is 0', () => {

@@ -49,7 +49,11 @@ export interface SummaryItems {
 /** What the rows read besides the items: the pools' counts and gift entries, the family, branch names. */
 export interface SummarySource {
   participants: { countForItem(classId: RecordId): number };
-  campParticipants: { countForItem(scheduleId: RecordId): number };
+  campParticipants: {
+    countForItem(scheduleId: RecordId): number;
+    /** The one sponsor of every cart camp, once chosen. */
+    getSponsor(): { getMemberJson(): Member } | null;
+  };
   membershipParticipants: {
     countForItem(membershipId: RecordId): number;
     readonly additionalFees: Readonly<Record<string, boolean>>;
@@ -300,6 +304,7 @@ function programRow(program: Program, source: SummarySource): SafeHtml {
 }
 
 function campRow(camp: Camp, source: SummarySource): SafeHtml {
+  const sponsor = source.campParticipants.getSponsor()?.getMemberJson() ?? null;
   const session = camp.campSessions?.[0];
   const schedule = session?.schedules?.[0];
   const scheduleId = schedule?.id ?? '';
@@ -319,9 +324,21 @@ function campRow(camp: Camp, source: SummarySource): SafeHtml {
     <div class="sb-cart-item-buttons">
       ${deleteButton} ${detailsButton('More Details')}
       ${selectButton('Select Participants', 'participant', source.campParticipants.countForItem(scheduleId))}
-      ${selectButton('Select Sponsor', 'sponsor', 0)}
+      ${selectButton('Select Sponsor', 'sponsor', sponsor ? 1 : 0)}
     </div>
+    ${campSponsorLine(sponsor)}
   </div>`;
+}
+
+/** The chosen camp sponsor under each camp, so that nobody unticks it thinking it is not chosen. */
+function campSponsorLine(sponsor: Member | null): SafeHtml {
+  return html`<p class="sb-cart-item-line sb-camp-sponsor" name="camp-sponsor" ${sponsor ? '' : html`hidden`}>
+    Sponsor: <span name="camp-sponsor-name">${sponsor ? sponsorName(sponsor) : ''}</span>
+  </p>`;
+}
+
+export function sponsorName(member: Member): string {
+  return `${member.firstName ?? ''} ${member.lastName ?? ''}`.trim();
 }
 
 /**
