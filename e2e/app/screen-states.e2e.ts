@@ -65,6 +65,7 @@ test('the app-download banner moves the whole page: the header bar stays uncover
   test.skip(info.project.name !== 'phone', 'the banner shows in phone browsers');
   await page.goto('/index.html?Organization=21');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await expect(pageOf(page, 'index')).toBeVisible();
   await openPage(page, kCartDetailsPage);
   const details = pageOf(page, 'sb_cart_details');
   await expect(details).toBeVisible();

@@ -172,13 +172,16 @@ test.describe('gift cards', () => {
     await giftCard(page).locator('[name="pay-button"]').click();
 
     await expect(method(page)).toBeVisible();
+    await expect(method(page).locator('[name="gift-cards-applied"]')).toHaveText(
+      /Gift card XXXX-5678: \$5\.00 taken\s*Left to pay: \$30\.00/,
+    );
     await method(page).locator('[name="credit-card-button"]').click();
     await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText('$30.00');
     await fillCard(page, '4111 1111 1111 1111');
     await cardForm(page).locator('[name="pay-button"]').click();
     await expect(endPage(page).locator('.sb-end-heading')).toHaveText('Your payment was successful');
     await expect(receiptRows(page).nth(1).locator('td')).toHaveText('$35.00');
-    await expect(receiptRows(page).nth(3)).toHaveText(/Gift card:\s*XXXX-5678/);
+    await expect(receiptRows(page).nth(3)).toHaveText(/Gift card:\s*XXXX-5678: \$5\.00/);
   });
 
   test('the balances page shows a card’s balance', async ({ page }, info) => {

@@ -360,7 +360,7 @@ describe('Riverside as the screens show it', () => {
       '/media/riverside-header.svg',
     );
     expect(dmrAssociation.getCustomFooter(riverside)).toBe('/media/riverside-footer.svg');
-    expect(dmrAssociation.getContactPhoneUrl(riverside)).toBe('tel:+1503 5550199 . 2');
+    expect(dmrAssociation.getContactPhoneUrl(riverside)).toBe('tel:+15035550199;ext=2');
     expect(dmrAssociation.getContactEmailUrl(riverside)).toBe('mailto:members@riverside.example.org');
     expect(dmrAssociation.getMemberFeeHeader(riverside)).toBe('Member');
     expect(dmrAssociation.hasProgramWaiver(riverside)).toBe(true);

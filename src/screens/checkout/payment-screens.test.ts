@@ -725,8 +725,8 @@ describe('the end-of-purchase page', () => {
       ['Receipt Number:', 'R7'],
       ['Total paid:', '$35.00'],
       ['Paid by Credit Card:', 'XXXX-1111'],
-      ['Gift card:', 'XXXX-1234'],
-      ['Gift card:', 'XXXX-5678'],
+      ['Gift card:', 'XXXX-1234: $10.00'],
+      ['Gift card:', 'XXXX-5678: $5.00'],
     ]);
     expect(content().querySelector('.sb-end-association-name')?.textContent).toBe('Riverside <Community>');
     expect(content().querySelector('.sb-end-logo')?.getAttribute('src')).toBe(

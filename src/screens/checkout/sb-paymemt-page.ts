@@ -19,10 +19,13 @@ import type {
   PurchaseFlow,
   SuccessData,
 } from '../../dunmoor/purchase/index.ts';
-import type { PaymentInstrument } from '../../dunmoor/records.ts';
+import type { GiftCardPayment, PaymentInstrument } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
+import { html, type SafeHtml } from '../../platform/html.ts';
+import { formatMoney, readDecimal } from '../../base/money.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
 import { isBusy, showPreviousTransaction } from './cart-services.ts';
+import { maskedGiftCard } from './paid-summary.ts';
 import markup from './sb-paymemt-page.html?raw';
 
 // --- shared by the paying screens ---------------------------------------------------------------
@@ -51,6 +54,16 @@ export const kPaidByPayPal = 'Paid by PayPal';
 export const kPaidByEWallet = 'Paid by eWallet:';
 export const kPaidByCard = 'Paid by Credit Card:';
 export const kPaidByGiftCard = 'Paid by Gift Card:';
+
+/** What the gift cards applied so far have taken, and what is left to pay; nothing without a card. */
+export function giftCardsApplied(cards: readonly GiftCardPayment[], leftToPay: number): SafeHtml {
+  if (cards.length === 0) return html``;
+  return html`${cards.map(
+    (card) =>
+      html`<p name="gift-card-taken">Gift card ${maskedGiftCard(card)}: ${formatMoney(readDecimal(card.amount))} taken</p>`,
+  )}
+    <p name="left-to-pay">Left to pay: <b>${formatMoney(leftToPay)}</b></p>`;
+}
 
 /** Opens the end-of-purchase page with the purchase's outcome. */
 export function openEndPurchase(app: PageHost, args: PaymentResultArgs): void {
@@ -114,6 +127,14 @@ export class SbPaymentPage extends SbPage {
       this.instrumentsWaiting = false;
       this.reloadInstruments();
     }
+  }
+
+  override onShow(): void {
+    this.footer.reset();
+    const { cart } = this.app.getUserData();
+    const applied = named(this.root, 'gift-cards-applied');
+    applied.innerHTML = giftCardsApplied(cart.getGiftCards(), cart.participants.getTotalDue()).html;
+    applied.hidden = !cart.existGiftCards();
   }
 
   override onHeaderPrevPage(): void {
