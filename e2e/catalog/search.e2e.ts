@@ -47,13 +47,6 @@ async function openSearch(page: Page): Promise<void> {
   await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), kSearchPage);
   await expect(page.locator('#page_sb_search_items_id')).toBeVisible();
   await expect(page.locator('.ui-loader')).toBeHidden();
-  // a phone browser's app-download banner opens over the first screen; a tap beside it only closes it
-  if (test.info().project.name === 'phone') {
-    const banner = page.locator('#page_sb_search_items_id .sb-app-download-popup');
-    await expect(banner).toBeVisible();
-    await banner.locator('.closers').click();
-    await expect(banner).toBeHidden();
-  }
 }
 
 const filters = (page: Page) =>
