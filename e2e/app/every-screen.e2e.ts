@@ -52,13 +52,18 @@ async function shoot(page: Page, state: string, file: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${project}-${state}/${file}.png`, fullPage: true });
 }
 
-/** Opens a page through the application and waits until it has shown. */
-async function open(page: Page, number: number): Promise<void> {
+/** Opens a page through the application and waits until it has shown; a busy overlay left on is a fault. */
+async function open(page: Page, number: number): Promise<string[]> {
   await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), number);
   await expect(page.locator(`#page_${PAGES[number].key}_id`)).toBeVisible();
-  await expect(page.locator('.ui-loader')).toBeHidden();
   // the screens' own short delays (drawing after the show, focusing a first field)
   await page.waitForTimeout(400);
+  try {
+    await expect(page.locator('.ui-loader')).toBeHidden({ timeout: 8000 });
+    return [];
+  } catch {
+    return [`${PAGES[number].key}: the busy overlay stays on`];
+  }
 }
 
 async function closePopups(page: Page): Promise<void> {
@@ -66,24 +71,40 @@ async function closePopups(page: Page): Promise<void> {
   await expect(page.locator('.ui-popup-active[aria-modal="true"]')).toHaveCount(0);
 }
 
-for (const state of ['signed-out', 'signed-in'] as const) {
-  test(`every screen ${state}: nothing serious for axe, nothing wider than the window, no title cut`, async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
-    await openHome(page);
-    if (state === 'signed-in') await signInThroughHook(page, 'alvarez', 'Riverside-2025');
-    const faults: string[] = [];
-    for (let number = 1; number < kPagesCount; number++) {
-      if (number === kVeskaWrapperLoader) continue;
-      await open(page, number);
-      const file = `${String(number).padStart(2, '0')}-${PAGES[number].key}`;
-      await closePopups(page);
-      faults.push(...(await faultsOf(page, PAGES[number].key)));
-      await shoot(page, state, file);
-    }
+/** The page table in four parts, so that the parts run side by side. */
+const kParts: readonly (readonly number[])[] = [0, 1, 2, 3].map((part) =>
+  Array.from({ length: kPagesCount }, (_, n) => n).filter(
+    (n) => n !== 0 && n !== kVeskaWrapperLoader && n % 4 === part,
+  ),
+);
 
-    // the popups every screen has
+async function start(page: Page, state: 'signed-out' | 'signed-in'): Promise<void> {
+  await openHome(page);
+  if (state === 'signed-in') await signInThroughHook(page, 'alvarez', 'Riverside-2025');
+}
+
+for (const state of ['signed-out', 'signed-in'] as const) {
+  for (const [part, numbers] of kParts.entries()) {
+    test(`screens ${numbers.join(', ')} ${state}: nothing serious for axe, nothing wider than the window, no title cut`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await start(page, state);
+      const faults: string[] = [];
+      for (const number of numbers) {
+        faults.push(...(await open(page, number)));
+        await closePopups(page);
+        faults.push(...(await faultsOf(page, PAGES[number].key)));
+        await shoot(page, state, `${String(number).padStart(2, '0')}-${PAGES[number].key}`);
+      }
+      expect(faults, `part ${part}`).toEqual([]);
+    });
+  }
+
+  test(`the popups every screen has, ${state}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await start(page, state);
+    const faults: string[] = [];
     await open(page, kAccountPage);
     await page.evaluate(() =>
       (window as unknown as Hooks).__sorbell.app.error('Your changes were kept.', 'Saved'),
@@ -105,7 +126,7 @@ for (const state of ['signed-out', 'signed-in'] as const) {
       await shoot(page, state, 'popup-sign-in');
       await closePopups(page);
     } else {
-      await open(page, kPayBalanciesPage);
+      faults.push(...(await open(page, kPayBalanciesPage)));
       await page.locator('#pay_balancies_content_id .cart-item-descr').first().click();
       await expect(page.locator('#add_balances_descr')).toBeVisible();
       faults.push(...(await faultsOf(page, 'balance details popup')));
@@ -115,3 +136,13 @@ for (const state of ['signed-out', 'signed-in'] as const) {
     expect(faults).toEqual([]);
   });
 }
+
+test('the app-download banner of a phone browser', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'the banner shows in phone browsers');
+  await page.goto('/index.html?Organization=21');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  // it opens two seconds after the screen, once the association is known
+  await expect(page.locator('#page_index_id .sb-app-download-popup')).toBeVisible({ timeout: 15_000 });
+  expect(await faultsOf(page, 'app-download banner')).toEqual([]);
+  await shoot(page, 'signed-out', 'popup-app-download');
+});

@@ -74,7 +74,7 @@ test('two camps in the cart: the sponsor chosen on one is named on both; ages in
   const camps = summary.locator('.camp_item');
   await expect(camps).toHaveCount(2);
   await expect(camps.filter({ hasText: 'Little Explorers' })).toContainText('Age 36 months - 60 months');
-  await expect(camps.getByText(/^\s*Sponsor:/)).toHaveCount(0);
+  await expect(camps.getByText(/Sponsor:/).filter({ visible: true })).toHaveCount(0);
 
   await camps.first().getByRole('button', { name: 'Select Sponsor' }).click();
   const popup = page.locator('#particapants_select_popup_id');

@@ -2,7 +2,7 @@
 // it: both are built into the page element once, by the page's `init`.
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
-import { tapClick } from '../platform/dom/index.ts';
+import { announce, tapClick } from '../platform/dom/index.ts';
 import {
   FrameworkEvent,
   closePopup,
@@ -51,6 +51,9 @@ export interface PopupHost {
 }
 
 export const kErrorPopupName = 'error-dialog';
+/** The popup's accessible name when the message comes without a title. */
+const kUntitledLabel = 'Message';
+
 /** Draws the popup's header without a bar. */
 export const kHeaderHiddenClass = 'dialog-header-hide';
 
@@ -59,6 +62,8 @@ const errorPopupMarkup: SafeHtml = html`<div
   name="${kErrorPopupName}"
   class="sb-error-popup"
   data-overlay-theme="a"
+  role="alertdialog"
+  aria-label="${kUntitledLabel}"
 >
   <div class="sb-dialog-header ${kHeaderHiddenClass}">
     <h1 class="sb-dialog-title"></h1>
@@ -166,6 +171,9 @@ export function errorWidget(host: PopupHost, carry?: (message: CarriedMessage) =
       const messageElement = popup.querySelector('.sb-error-message');
       if (titleElement) titleElement.textContent = title;
       if (messageElement) messageElement.innerHTML = message.html;
+      popup.setAttribute('aria-label', title.trim() || kUntitledLabel);
+      // read out at once, wherever the screen reader was: warnings such as the checkout countdown's
+      announce(`${title.trim()} ${messageElement?.textContent ?? ''}`);
       popup.querySelector('.sb-dialog-header')?.classList.toggle(kHeaderHiddenClass, title === '');
       if (options.onClose) onClose.push(options.onClose);
       if (options.onDone) onDone.push(options.onDone);

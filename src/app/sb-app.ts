@@ -585,6 +585,16 @@ export class SbApp implements PageHost<SbPage> {
     if (!this.isMobileVersion()) return;
     setTimeout(() => {
       const doc = this.win.document;
+      // only a text field holds the keyboard up: focus anywhere else (a popup's opener) stays
+      const active = doc.activeElement;
+      const typing =
+        active instanceof this.win.HTMLInputElement ||
+        active instanceof this.win.HTMLTextAreaElement ||
+        (active instanceof this.win.HTMLElement && active.isContentEditable);
+      if (!typing && active !== null && active !== doc.body) {
+        if (this.isMobileApp) this.deps.shell.hideKeyboard();
+        return;
+      }
       const input = doc.createElement('input');
       input.type = 'checkbox';
       input.id = 'focusable';

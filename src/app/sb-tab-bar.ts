@@ -215,7 +215,10 @@ export class SbTabBar {
     const page = this.parent;
     if (!page) return;
     const footerId = page.elementId('footer');
+    // a redraw keeps the focus on its tab: a popup opened from it gives the focus back there
+    const focused = TABS.find(({ tab }) => this.tab(tab) === document.activeElement)?.tab;
     page.compileTemplate(kTabBarTemplate, { footerId }, footerId);
+    if (focused) this.tab(focused)?.focus({ preventScroll: true });
     this.reset();
     const app = this.app();
     const actions: Record<Tab, () => void> = {

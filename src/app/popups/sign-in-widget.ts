@@ -64,7 +64,7 @@ interface Built {
 }
 
 function popupMarkup(allowSignUp: boolean): SafeHtml {
-  return html`<div data-role="popup" name="${kSignInPopupName}" class="sb-sign-in-popup" data-overlay-theme="a">
+  return html`<div data-role="popup" name="${kSignInPopupName}" class="sb-sign-in-popup" data-overlay-theme="a" aria-label="Sign in">
     <button type="button" class="closers" data-role="none" data-rel="close">
       <span class="sb-visually-hidden">Close</span>
     </button>

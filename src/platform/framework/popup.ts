@@ -150,6 +150,8 @@ function hideFromAssistiveTech(popup: HTMLElement): HiddenSibling[] {
   for (let node: Element = popup; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || sibling === backdrop || sibling.classList.contains(UiClass.loader)) continue;
+      // a live region keeps speaking while a popup is open
+      if (sibling.hasAttribute('aria-live')) continue;
       if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
       hidden.push({
         el: sibling,
