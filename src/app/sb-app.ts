@@ -588,9 +588,9 @@ export class SbApp implements PageHost<SbPage> {
       // only a text field holds the keyboard up: focus anywhere else (a popup's opener) stays
       const active = doc.activeElement;
       const typing =
-        active instanceof this.win.HTMLInputElement ||
-        active instanceof this.win.HTMLTextAreaElement ||
-        (active instanceof this.win.HTMLElement && active.isContentEditable);
+        active?.tagName === 'INPUT' ||
+        active?.tagName === 'TEXTAREA' ||
+        (active as HTMLElement | null)?.isContentEditable === true;
       if (!typing && active !== null && active !== doc.body) {
         if (this.isMobileApp) this.deps.shell.hideKeyboard();
         return;
