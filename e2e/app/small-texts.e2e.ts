@@ -117,3 +117,17 @@ test("the keycard page dials the association's phone with its extension", async 
   await expect(phone).toHaveText('(503) 555-0199 ext. 2');
   await expect(phone).toHaveAttribute('href', 'tel:+15035550199;ext=2');
 });
+
+test("a tablet's search page shows its banner across the whole column", async ({ page }) => {
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await openHome(page);
+  await openPage(page, 33);
+  const search = pageOf(page, 'sb_search_items');
+  await expect(search).toBeVisible();
+  const banner = search.locator('.sb-search-footer-image');
+  await expect(banner).toBeVisible();
+  const column = (await page.locator('#content_sb_search_items_id').boundingBox())!;
+  const shown = (await banner.boundingBox())!;
+  // the column less its padding
+  expect(shown.width).toBeGreaterThan(column.width - 2 * 16);
+});

@@ -308,7 +308,7 @@ test.describe('the set-new-password popup of a reset link', () => {
       [kHomePage, token] as const,
     );
     await submit(page, 'Another-2026', 'Another-2026');
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Sorry! Server error occurred.' });
+    const dialog = page.getByRole('alertdialog').filter({ hasText: 'Sorry! Server error occurred.' });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button').first().click();
     await expect(inHome(page, 'reset-passw-form')).toBeVisible();
