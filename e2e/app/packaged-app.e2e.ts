@@ -260,7 +260,7 @@ test('the Android back button closes a popup, goes back a page mid-checkout, and
   await page.evaluate(() =>
     (window as unknown as Hooked).__sorbell.app.error('Something to read first', 'Notice'),
   );
-  const popup = page.getByRole('dialog').filter({ hasText: 'Something to read first' });
+  const popup = page.getByRole('alertdialog').filter({ hasText: 'Something to read first' });
   await expect(popup).toBeVisible();
   await back();
   await expect(popup).toBeHidden();
