@@ -1,7 +1,7 @@
 // Hostile outside text: every text the service sends (names, descriptions, addresses, messages) carries a
 // script payload, and a user walks the main screens. A payload that ran would call the counting binding.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixture.ts';
+import { expect, test, withoutAppStores } from '../fixture.ts';
 
 const PAYLOADS = [
   '<img src=x onerror=__ran()>',
@@ -16,6 +16,9 @@ const PAYLOADS = [
 
 const screen = (page: Page, key: string) => page.locator(`#page_${key}_id`);
 
+// the app-download offer is no outside text: these walks run without it
+test.beforeEach(({ page }) => withoutAppStores(page));
+
 /**
  * The documents without their content policy: the policy would refuse a payload that slipped through,
  * and this test is about the escaping behind it.
@@ -28,15 +31,6 @@ async function withoutContentPolicy(page: Page): Promise<void> {
     const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
     await route.fulfill({ response, headers, body });
   });
-}
-
-async function closeAppPrompt(page: Page, key: string): Promise<void> {
-  if (test.info().project.name !== 'phone') return;
-  // phone browsers are offered the app a moment after the page shows; closing it keeps it away
-  const prompt = screen(page, key).locator('.sb-app-download-popup');
-  await expect(prompt).toBeVisible();
-  await prompt.locator('.closers').click();
-  await expect(prompt).toBeHidden();
 }
 
 async function tab(page: Page, from: string, name: string, to: string): Promise<void> {
@@ -66,7 +60,6 @@ test.describe('hostile text from the service runs no script', () => {
       }).toPass({ timeout: 20_000 });
       await entry.click();
       await expect(screen(page, 'index')).toBeVisible();
-      await closeAppPrompt(page, 'index');
 
       await tab(page, 'index', 'more', 'sb_more');
       await screen(page, 'sb_more').locator('[name="goto-about-opt"]').click();
@@ -147,7 +140,6 @@ test('a 3000-character word from the service stays inside the screen', async ({ 
   await page.goto('/index.html?Organization=21');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   await check('index');
-  await closeAppPrompt(page, 'index');
   await tab(page, 'index', 'more', 'sb_more');
   await check('sb_more');
   await screen(page, 'sb_more').locator('[name="locations-opt"]').click();

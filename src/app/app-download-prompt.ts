@@ -101,12 +101,8 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
       );
     }
     setTimeout(() => {
-      // a prompt opened in a page that has been left would stay unseen and take every tap; the change
-      // counts as the close it would have had, so the prompt stays away as after one
-      if (app.getDisplayedPage() !== page) {
-        lastClose = now();
-        return;
-      }
+      // a prompt opened in a page that has been left would stay unseen; the page shown has its own
+      if (app.getDisplayedPage() !== page) return;
       // only one popup shows at a time: the prompt never takes the place of one the user is in
       const open = getOpenPopup();
       if (open && open.getAttribute('name') !== kAppDownloadPopupName) return;
