@@ -82,8 +82,8 @@ export class SbAutoDetectPage extends SbPage {
   }
 
   override onInit(): void {
-    // the box is emptied before the page takes input, never once it is on screen
-    this.searchBox.value = '';
+    // the box comes empty with the page's markup and is emptied when the page is left: never while it
+    // takes input, which it may already do before this first display's init
     this.searchBox.addEventListener('input', () => this.onSearchInput());
     this.find<HTMLFormElement>('organization-search-form').addEventListener('submit', (event) =>
       event.preventDefault(),
