@@ -1,7 +1,7 @@
 // Hostile outside text: every text the service sends (names, descriptions, addresses, messages) carries a
 // script payload, and a user walks the main screens. A payload that ran would call the counting binding.
 import type { Page } from '@playwright/test';
-import { expect, test, withoutAppStores } from '../fixture.ts';
+import { expect, test } from '../fixture.ts';
 
 const PAYLOADS = [
   '<img src=x onerror=__ran()>',
@@ -16,9 +16,6 @@ const PAYLOADS = [
 
 const screen = (page: Page, key: string) => page.locator(`#page_${key}_id`);
 
-// the app-download offer is no outside text: these walks run without it
-test.beforeEach(({ page }) => withoutAppStores(page));
-
 /**
  * The documents without their content policy: the policy would refuse a payload that slipped through,
  * and this test is about the escaping behind it.
@@ -31,6 +28,25 @@ async function withoutContentPolicy(page: Page): Promise<void> {
     const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
     await route.fulfill({ response, headers, body });
   });
+}
+
+/**
+ * Phone browsers are offered the app on the first screen, under the service's name for the association.
+ * The banner leaves the page usable, but it is looked at here once and closed by its close control, which
+ * keeps it away for the rest of the walk.
+ */
+async function closeAppBanner(page: Page, key: string, look?: () => Promise<void>): Promise<void> {
+  if (test.info().project.name !== 'phone') return;
+  const banner = screen(page, key).locator('.sb-app-download-popup');
+  const view = banner.locator('[name="view-app"]');
+  await expect(view).toBeVisible();
+  // whatever the name, the View button stays inside the banner and the screen
+  const [outer, inner] = await Promise.all([banner.boundingBox(), view.boundingBox()]);
+  expect(inner!.y + inner!.height).toBeLessThanOrEqual(outer!.y + outer!.height + 1);
+  expect(inner!.x + inner!.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) + 1);
+  await look?.();
+  await banner.locator('.closers').click();
+  await expect(view).toBeHidden();
 }
 
 async function tab(page: Page, from: string, name: string, to: string): Promise<void> {
@@ -60,6 +76,7 @@ test.describe('hostile text from the service runs no script', () => {
       }).toPass({ timeout: 20_000 });
       await entry.click();
       await expect(screen(page, 'index')).toBeVisible();
+      await closeAppBanner(page, 'index');
 
       await tab(page, 'index', 'more', 'sb_more');
       await screen(page, 'sb_more').locator('[name="goto-about-opt"]').click();
@@ -140,6 +157,7 @@ test('a 3000-character word from the service stays inside the screen', async ({ 
   await page.goto('/index.html?Organization=21');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   await check('index');
+  await closeAppBanner(page, 'index', () => check('index', '#page_index_id .sb-app-download-popup'));
   await tab(page, 'index', 'more', 'sb_more');
   await check('sb_more');
   await screen(page, 'sb_more').locator('[name="locations-opt"]').click();
