@@ -20,15 +20,22 @@ async function expectBetweenBars(page: Page, key: string, field: ReturnType<Page
   expect(box.y + box.height, 'the field is under the tab bar').toBeLessThanOrEqual(bottom);
 }
 
-test('text typed into the organization box as soon as it shows is kept; a later visit starts empty', async ({
+test('text typed into the organization box as soon as it can be typed in is kept; a later visit starts empty', async ({
   page,
 }) => {
   await page.goto('/index.html');
   const box = page.locator('[name="organization-search"]');
-  await box.pressSequentially('Portl', { delay: 20 });
-  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  // the first keystroke comes the moment the box shows and takes input
+  await expect(box).toBeVisible({ timeout: 15_000 });
+  await expect(box).toBeEditable();
+  await box.pressSequentially('Portl');
   await expect(page.locator('[name="organization-link"]').first()).toBeVisible();
   await expect(box).toHaveValue('Portl');
+  // whatever start-up still does, the text stays
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await page.waitForTimeout(1000);
+  await expect(box).toHaveValue('Portl');
+  await expect(page.locator('[name="organization-link"]').first()).toBeVisible();
   await openPage(page, kSetAPIPage);
   await expect(pageOf(page, 'sb_set_api')).toBeVisible();
   await openPage(page, 0);

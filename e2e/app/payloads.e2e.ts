@@ -68,12 +68,12 @@ test.describe('hostile text from the service runs no script', () => {
 
       await page.goto('/index.html');
       await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+      // keys typed before the picker shows reach no box: the user types once it is there
+      const box = page.locator('[name="organization-search"]');
+      await expect(box).toBeVisible();
+      await box.pressSequentially('Portl', { delay: 30 });
       const entry = page.locator('[name="organization-link"]', { hasText: 'Riverside Community' }).first();
-      // the picker may still empty its box once just after start-up (a separate fault): type until it holds
-      await expect(async () => {
-        await page.locator('[name="organization-search"]').fill('Portl');
-        await expect(entry).toBeVisible({ timeout: 3000 });
-      }).toPass({ timeout: 20_000 });
+      await expect(entry).toBeVisible();
       await entry.click();
       await expect(screen(page, 'index')).toBeVisible();
       await closeAppBanner(page, 'index');
@@ -91,9 +91,9 @@ test.describe('hostile text from the service runs no script', () => {
       const search = screen(page, 'sb_search_items');
       await expect(search).toBeVisible();
       await search.locator('a[name="find_program"]').click({ position: { x: 24, y: 12 } });
-      const box = search.locator('input[data-class="program_top"]');
-      await box.fill('Pottery');
-      await box.press('Enter');
+      const programBox = search.locator('input[data-class="program_top"]');
+      await programBox.fill('Pottery');
+      await programBox.press('Enter');
       const results = screen(page, 'sb_add_cart');
       const pottery = results.locator('.cart_item').filter({ hasText: 'Pottery on the Wheel' }).first();
       await expect(pottery).toBeVisible();
