@@ -131,3 +131,18 @@ test("a tablet's search page shows its banner across the whole column", async ({
   // the column less its padding
   expect(shown.width).toBeGreaterThan(column.width - 2 * 16);
 });
+
+test('a sign-in from the keycard tile opens the keycard, even when the contact record comes last', async ({
+  page,
+  sim,
+}) => {
+  // the primary contact's record is read after the family record, which is held back here
+  await sim.fault({ path: '/v.2/21/families/4001', method: 'GET', delayMs: 1500 });
+  await openHome(page);
+  await pageOf(page, 'index').locator('[name="scan-button"]').first().click();
+  const form = pageOf(page, 'index').locator('[name="authentication-form"]');
+  await form.locator('[name="sign-in-email"]').fill('alvarez');
+  await form.locator('[name="sign-in-passw"]').fill('Riverside-2025');
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await expect(pageOf(page, 'sb_scan')).toBeVisible();
+});

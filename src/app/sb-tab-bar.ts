@@ -42,6 +42,8 @@ const kBadgeClass = 'sb-cart-items-count';
 const kBadgeContainer = '[name="items-count-container"]';
 /** Each of the badge animation's two steps. */
 export const kBadgeStepMs = 100;
+/** How often a sign-in looks whether the contact record's read has ended: the refresh loop's tick. */
+const kContactPollMs = 100;
 
 const SEARCH_PAGES: readonly number[] = [kAddCartPage, kSearchProgramPage, kSearchPage, kAddGiftPage];
 const CART_PAGES: readonly number[] = [
@@ -70,6 +72,28 @@ export function familyLoaded(updateService: FamilyWait): Promise<boolean> {
       resolve(status === 'ready');
     });
   });
+}
+
+/**
+ * Runs `then` once the primary contact's record is there or its read has ended without it, at once when
+ * no read is running: the family can be read before that record, whose read waits on the family record.
+ */
+export function afterContactRead(
+  updateService: Pick<UpdateService, 'events'> & Partial<Pick<UpdateService, 'getUpdateStatus'>>,
+  loaded: () => boolean,
+  then: () => void,
+): void {
+  const reading = (): boolean =>
+    !loaded() && updateService.getUpdateStatus?.(updateService.events.userInfoUpdate) === 'update';
+  if (!reading()) {
+    then();
+    return;
+  }
+  const timer = setInterval(() => {
+    if (reading()) return;
+    clearInterval(timer);
+    then();
+  }, kContactPollMs);
 }
 
 /** The tab lit on a page; no page lights the website tab. */
@@ -260,7 +284,12 @@ export class SbTabBar {
     const onSignIn: SignInNoticeHandler = (result) => {
       if (result !== 'success') return;
       stopNotices();
-      void app.busy(familyLoaded(updateService)).then((read) => {
+      const read = familyLoaded(updateService).then((family) =>
+        family
+          ? new Promise<boolean>((done) => afterContactRead(updateService, loaded, () => done(true)))
+          : false,
+      );
+      void app.busy(read).then((read) => {
         if (read) {
           callback(loaded());
           return;
@@ -275,7 +304,7 @@ export class SbTabBar {
     };
     early = updateService.on(updateService.events.familyUpdate, () => {
       stopNotices();
-      callback(loaded());
+      afterContactRead(updateService, loaded, () => callback(loaded()));
     });
     this.signInForm.bind('signin', onSignIn);
     this.signInForm.bind('close', onClose);
