@@ -3,7 +3,6 @@
 // test-results/screens/ to be looked at.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { PAGES, kPagesCount, kVeskaWrapperLoader } from '../../src/base/pages.ts';
 import { openHome, signInThroughHook } from '../account/account-helpers.ts';
 import { expect, test } from '../fixture.ts';
 
@@ -12,11 +11,17 @@ interface Hooks {
     app: {
       changePage(page: number, options?: unknown, args?: unknown): void;
       error(message?: string, title?: string): void;
-      getPageHandlerByPageNum(page: number): { handler: { footer: { signIn(cb: () => void): void } } };
+      getPageHandlerByPageNum(page: number): {
+        elementId: string;
+        handler: { footer: { signIn(cb: () => void): void } };
+      };
     };
   };
 }
 
+const kPagesCount = 38;
+/** The loader of the card form's frame: no screen of its own. */
+const kVeskaWrapperLoader = 29;
 const kPayBalanciesPage = 30;
 const kAccountPage = 17;
 
@@ -52,17 +57,29 @@ async function shoot(page: Page, state: string, file: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${project}-${state}/${file}.png`, fullPage: true });
 }
 
+/** The page's key in the page table, as its element id carries it. */
+function keyOf(page: Page, number: number): Promise<string> {
+  return page.evaluate(
+    (n) =>
+      /^page_(.*)_id$/.exec(
+        (window as unknown as Hooks).__sorbell.app.getPageHandlerByPageNum(n).elementId,
+      )![1],
+    number,
+  );
+}
+
 /** Opens a page through the application and waits until it has shown; a busy overlay left on is a fault. */
 async function open(page: Page, number: number): Promise<string[]> {
+  const key = await keyOf(page, number);
   await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), number);
-  await expect(page.locator(`#page_${PAGES[number].key}_id`)).toBeVisible();
+  await expect(page.locator(`#page_${key}_id`)).toBeVisible();
   // the screens' own short delays (drawing after the show, focusing a first field)
   await page.waitForTimeout(400);
   try {
     await expect(page.locator('.ui-loader')).toBeHidden({ timeout: 8000 });
     return [];
   } catch {
-    return [`${PAGES[number].key}: the busy overlay stays on`];
+    return [`${key}: the busy overlay stays on`];
   }
 }
 
@@ -92,10 +109,11 @@ for (const state of ['signed-out', 'signed-in'] as const) {
       await start(page, state);
       const faults: string[] = [];
       for (const number of numbers) {
+        const key = await keyOf(page, number);
         faults.push(...(await open(page, number)));
         await closePopups(page);
-        faults.push(...(await faultsOf(page, PAGES[number].key)));
-        await shoot(page, state, `${String(number).padStart(2, '0')}-${PAGES[number].key}`);
+        faults.push(...(await faultsOf(page, key)));
+        await shoot(page, state, `${String(number).padStart(2, '0')}-${key}`);
       }
       expect(faults, `part ${part}`).toEqual([]);
     });

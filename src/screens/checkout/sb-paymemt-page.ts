@@ -133,7 +133,7 @@ export class SbPaymentPage extends SbPage {
     this.footer.reset();
     const { cart } = this.app.getUserData();
     const applied = named(this.root, 'gift-cards-applied');
-    applied.innerHTML = giftCardsApplied(cart.getGiftCards(), cart.participants.getTotalDue()).html;
+    applied.innerHTML = giftCardsApplied(cart.getGiftCards(), cart.getTotalDue()).html;
     applied.hidden = !cart.existGiftCards();
   }
 
