@@ -123,6 +123,33 @@ test.describe('a confirmation that fails after the gateway approved', () => {
   }
 });
 
+test('a confirmation answered after the client gave up: recorded, never paid again, settled at the next show', async ({
+  page,
+  sim,
+}) => {
+  // the service takes the confirmation and answers it only after the client's 30 s time-out
+  test.setTimeout(120_000);
+  await sim.fault({ path: '/v.2/21/receipts/*', method: 'PUT', delayMs: 31_000 });
+  await payBalanceByCard(page);
+
+  const end = endPage(page);
+  await expect(end.locator('[name="recorded-text"]')).toHaveText(kRecorded, { timeout: 45_000 });
+  await expect(end.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(await cartCount(page)).toBe(0);
+  // the late answer has come: the service confirmed the one approval
+  await expect.poll(async () => balancePaid(await sim.receipts()).length, { timeout: 10_000 }).toBe(1);
+  const [receipt] = charges(await sim.receipts());
+
+  await end.locator('.ios-btn-back').click();
+  await expect(home(page)).toBeVisible();
+  await expect(dialogText(page)).toHaveText(approvedText(receipt.id));
+  await closeDialog(page);
+  const receipts = await sim.receipts();
+  expect(charges(receipts)).toHaveLength(1);
+  expect(balancePaid(receipts).map((r) => r.id)).toEqual([receipt.id]);
+  expect(await sim.refusals()).toEqual([]);
+});
+
 test('a reload while the confirmation is on its way: home says what became of the cart and of the payment', async ({
   page,
   sim,
