@@ -55,8 +55,14 @@ export async function openApp(page: Page, query = '?Organization=21'): Promise<v
   await expect(home(page)).toBeVisible();
 }
 
-/** Signs the sample family in (a session restored from saved state counts) and waits for its balances. */
-export async function signIn(page: Page): Promise<void> {
+/** A sample family that has an annual membership to renew: the Brennans of Hillcrest (association 34). */
+export const RENEWING_FAMILY = { id: 3401, login: 'brennan', password: 'Brennan-2026', memberId: 5031 };
+
+/** Signs a sample family in (a session restored from saved state counts) and waits for its balances. */
+export async function signIn(
+  page: Page,
+  family: { id: number; login: string; password: string } = FAMILY,
+): Promise<void> {
   const ok = await page.evaluate(
     (family) =>
       new Promise<boolean>((resolve) => {
@@ -68,7 +74,7 @@ export async function signIn(page: Page): Promise<void> {
           1,
         );
       }),
-    FAMILY,
+    family,
   );
   expect(ok).toBe(true);
   await expect

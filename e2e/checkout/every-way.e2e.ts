@@ -3,11 +3,13 @@
 // the receipt the service completed and the end page's "Total paid" agree, and each cart item is paid
 // or enrolled exactly once.
 import type { Page } from '@playwright/test';
+import type { SimRemote } from '../../sim/remote.ts';
 import type { ReceiptRecord } from '../../sim/state.ts';
 import { expect, test } from '../fixture.ts';
 import {
   FAMILY,
   PAGE,
+  RENEWING_FAMILY,
   cardForm,
   endPage,
   fillCard,
@@ -18,15 +20,73 @@ import {
   signIn,
   summary,
 } from './cart-helpers.ts';
-import { assign, openPage, putClasses } from './cart-setup.ts';
+import { PAGES, assign, offerCampaign, openPage, putClasses } from './cart-setup.ts';
 
 const details = (page: Page) => screen(page, 'sb_cart_details');
 const money = (text: string | null) => Number((text ?? '').replace(/[$,\s]/g, ''));
 
+/** What the family buys: its locker balance (35.00), a class, a gift, the renewal of a membership. */
+type CartKind = 'balance' | 'class' | 'donation' | 'renewal';
+
+const GIFT = { campaign: 601, appeal: 611, amount: 40 };
+
+async function chooseMember(page: Page, name: string): Promise<void> {
+  const popup = page.locator('#particapants_select_popup_id');
+  await expect(popup).toBeVisible();
+  await popup.locator('.sb-participant-button', { hasText: name }).click();
+  await popup.getByRole('button', { name: 'Done' }).click();
+  await expect(popup).toBeHidden();
+}
+
+/** Puts the cart together through the screens, as the family does, and leaves it on the cart summary. */
+const CARTS: Record<CartKind, (page: Page) => Promise<void>> = {
+  balance: async (page) => {
+    await openApp(page);
+    await signIn(page);
+    await putBalance(page, PAGE.cartSummary);
+  },
+  class: async (page) => {
+    await openApp(page);
+    await signIn(page);
+    await putClasses(page, 101, 'Swim', [{ id: 2011 }]);
+    await openPage(page, PAGE.cartSummary);
+    await expect(summary(page)).toBeVisible();
+    await assign(page, summary(page).locator('.program_cart_item'), ['Sofia Alvarez']);
+  },
+  // the donation prompt's gift, given in Maria's name
+  donation: async (page) => {
+    await openApp(page);
+    await signIn(page);
+    await offerCampaign(page, GIFT.campaign);
+    await openPage(page, PAGES.addGift);
+    const prompt = screen(page, 'sb_add_gift_page');
+    await expect(prompt).toBeVisible();
+    await prompt.locator('[name="gift-amount"]').fill(String(GIFT.amount));
+    await prompt.locator('[name="gift-amount"]').blur();
+    await prompt.locator('[name="add-gift"]').click();
+    await expect(summary(page)).toBeVisible();
+    await summary(page)
+      .locator('.cart_item_for_campaign')
+      .getByRole('button', { name: 'Select Donor' })
+      .click();
+    await chooseMember(page, 'Maria Alvarez');
+  },
+  // My account's "Renew membership" of the Brennans' annual community membership
+  renewal: async (page) => {
+    await openApp(page, '?Organization=34');
+    await signIn(page, RENEWING_FAMILY);
+    await page.locator('#footer_index_id a.more').click();
+    await screen(page, 'sb_more').locator('[name="account-opt"]').click();
+    const account = screen(page, 'sb_account');
+    await expect(account).toBeVisible();
+    await account.locator('[name="renew-membership-opt"]').click();
+  },
+};
+
 type Way = {
   name: string;
-  /** What goes into the cart besides nothing; the locker balance (35.00) unless said. */
-  cart?: 'balance' | 'class';
+  /** What goes into the cart; the locker balance unless said. */
+  cart?: CartKind;
   /** Account credit typed on the checkout details page before Checkout: an amount, or the whole total. */
   credit?: number | 'all';
   /** From the payment method page (absent: nothing is left to pay and Checkout ends the purchase). */
@@ -77,7 +137,49 @@ const WAYS: Way[] = [
   { name: 'account credit on a class, the rest by card', cart: 'class', credit: 10, pay: card },
   { name: 'nothing to pay: credit covers the class', cart: 'class', credit: 'all' },
   { name: 'a class, by card', cart: 'class', pay: card },
+  { name: 'a donation, by card', cart: 'donation', pay: card },
+  { name: 'a renewal, by card', cart: 'renewal', pay: card },
 ];
+
+/** What each item of the receipt paid for, as the service took it. */
+function paidItems(kind: CartKind, body: Record<string, unknown>): string[] {
+  switch (kind) {
+    case 'class':
+      return (body.registrations as { classId: string; memberId: number }[]).map(
+        (r) => `class ${r.classId} for ${r.memberId}`,
+      );
+    case 'donation':
+      return (body.donations as { appealId: number; memberId: string; amount: number }[]).map(
+        (d) => `gift of ${d.amount} to appeal ${d.appealId} by ${d.memberId}`,
+      );
+    case 'renewal':
+      return (body.membership_renewals as { memberId: number }[]).map((r) => `renewal for ${r.memberId}`);
+    default:
+      return (body.ob_payments as { id: number }[]).map((b) => `balance ${b.id}`);
+  }
+}
+
+const EXPECTED_ITEMS: Record<CartKind, string> = {
+  balance: `balance ${FAMILY.balanceId}`,
+  class: 'class 2011 for 5003',
+  donation: `gift of ${GIFT.amount} to appeal ${GIFT.appeal} by 5001`,
+  renewal: `renewal for ${RENEWING_FAMILY.memberId}`,
+};
+
+/** What the service keeps that each kind changes once per purchase: a campaign's paid total, a renewal's next bill. */
+async function kept(sim: SimRemote, kind: CartKind): Promise<string | undefined> {
+  if (kind === 'donation') {
+    const assoc = await sim.association(21);
+    return assoc.campaigns.find((c) => c.campaign.id === GIFT.campaign)?.campaign.totalPledgesPaid as string;
+  }
+  if (kind === 'renewal') {
+    const family = (await sim.families()).find((f) => f.id === RENEWING_FAMILY.id);
+    return (
+      family?.members.find((m) => m.id === RENEWING_FAMILY.memberId)?.membership.nextBillDate ?? undefined
+    );
+  }
+  return undefined;
+}
 
 /** The receipts that completed: the purchase's own, none of the temporary ones it let go. */
 const completed = (receipts: ReceiptRecord[]) =>
@@ -88,17 +190,10 @@ for (const way of WAYS) {
     page,
     sim,
   }) => {
-    await openApp(page);
-    await signIn(page);
-    if (way.cart === 'class') {
-      await putClasses(page, 101, 'Swim', [{ id: 2011 }]);
-      await openPage(page, PAGE.cartSummary);
-      await expect(summary(page)).toBeVisible();
-      await assign(page, summary(page).locator('.program_cart_item'), ['Sofia Alvarez']);
-    } else {
-      await putBalance(page, PAGE.cartSummary);
-      await expect(summary(page)).toBeVisible();
-    }
+    const kind = way.cart ?? 'balance';
+    const before = await kept(sim, kind);
+    await CARTS[kind](page);
+    await expect(summary(page)).toBeVisible();
     await summary(page).locator('[name="go-checkout"]').click();
     const list = details(page);
     await expect(list).toBeVisible();
@@ -141,13 +236,15 @@ for (const way of WAYS) {
     if (receipt.due > 0) expect(receipt.pnref ?? receipt.payerId ?? receipt.confirmation).toBeDefined();
     else expect(receipt.pnref ?? receipt.payerId).toBeUndefined();
 
-    const paidItems =
-      way.cart === 'class'
-        ? (receipt.body.registrations as { classId: string; memberId: number }[]).map(
-            (r) => `class ${r.classId} for ${r.memberId}`,
-          )
-        : (receipt.body.ob_payments as { id: number }[]).map((b) => `balance ${b.id}`);
-    expect(paidItems).toEqual([way.cart === 'class' ? 'class 2011 for 5003' : `balance ${FAMILY.balanceId}`]);
+    expect(paidItems(kind, receipt.body)).toEqual([EXPECTED_ITEMS[kind]]);
+    // the gift was added to the campaign once; the membership runs one year longer, not two
+    if (kind === 'donation')
+      expect(Number(await kept(sim, kind))).toBeCloseTo(Number(before) + GIFT.amount, 2);
+    if (kind === 'renewal') {
+      const next = new Date(`${before}Z`);
+      next.setUTCFullYear(next.getUTCFullYear() + 1);
+      expect(await kept(sim, kind)).toBe(next.toISOString().slice(0, 19));
+    }
     expect(await sim.refusals()).toEqual([]);
   });
 }
