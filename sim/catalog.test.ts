@@ -52,22 +52,24 @@ describe('association search', () => {
 
 describe('catalogue search paging', () => {
   // Riverside has 11 programs; pages of the client's default size 8.
+  // Riverside's 11 programs hold 15 classes; of its 3 camps one is found by "swim" too
   it.each([
-    ['first page', 'limit=8', 0, 8, 11],
-    ['second page', 'offset=8&limit=8', 8, 3, 11],
-    ['past the end', 'offset=16&limit=8', 16, 0, 11],
-    ['another page size', 'limit=20', 0, 11, 11],
-    ['a keyword', 'keyword=SWIM&limit=2', 0, 2, 3],
-  ])('%s', async (_, query, offset, count, total) => {
+    ['first page', 'limit=8', [0, 8, 11], [12, 15, 3]],
+    ['second page', 'offset=8&limit=8', [8, 3, 11], [3, 15, 3]],
+    ['past the end', 'offset=16&limit=8', [16, 0, 11], [0, 15, 3]],
+    ['another page size', 'limit=20', [0, 11, 11], [15, 15, 3]],
+    ['a keyword', 'keyword=SWIM&limit=2', [0, 2, 3], [4, 5, 1]],
+  ])('%s', async (_, query, [offset, count, total], [classCount, classTotal, campsTotal]) => {
     const a = await api.get(`/21/programs?${query}${PROGRAMS_TAIL}`);
     expect(a.status).toBe(200);
     const d = a.data as Record<string, number>;
     expect({ offset: d.offset, count: d.count, total: d.total }).toEqual({ offset, count, total });
     expect(ids(a.data, 'programs')).toHaveLength(count);
-    // The results page ends the list when offset + count equals classTotal.
-    expect({ classTotal: d.classTotal, classCount: d.classCount }).toEqual({
-      classTotal: total,
-      classCount: count,
+    // the service's class counts are no record counts: the results page must not page by them
+    expect({ classCount: d.classCount, classTotal: d.classTotal, campsTotal: d.campsTotal }).toEqual({
+      classCount,
+      classTotal,
+      campsTotal,
     });
   });
 

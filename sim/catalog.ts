@@ -48,6 +48,8 @@ interface Item {
   start?: string;
   end?: string;
   number?: string;
+  /** Classes of a program. */
+  classes?: number;
 }
 
 function items(assoc: AssociationFixture, kind: Kind): Item[] {
@@ -73,6 +75,7 @@ function items(assoc: AssociationFixture, kind: Kind): Item[] {
           .sort()
           .at(-1),
         number: p.program.program_number,
+        classes: p.classes.length,
       }));
     case 'camps':
       return assoc.camps.map((c) => {
@@ -115,17 +118,17 @@ function parseDate(value: string, field: string): string {
   return new Date(t).toISOString().slice(0, 10);
 }
 
-/** One page of a catalogue search; `branches` and `category` may come from the path. */
-export function search(
+type SearchQuery = ReturnType<Ctx['query']>;
+
+/** The records of a kind that a search's filters let through, in fixture order. */
+function matching(
   ctx: Ctx,
   assoc: AssociationFixture,
   kind: Kind,
+  q: SearchQuery,
   path: { branches?: string; category?: string },
-): Reply {
-  const q = ctx.query(searchSpec(kind));
+): Item[] {
   const branchText = path.branches ?? q.branches;
-  if (path.branches !== undefined && q.branches !== undefined)
-    throw new Refusal(`${ctx.what}: "branches" is given in the path and in the query`);
   let list = items(assoc, kind);
 
   if (q.keyword) {
@@ -169,13 +172,35 @@ export function search(
     list = list.filter((i) => i.number?.toLowerCase() === n);
   }
 
+  return list;
+}
+
+/** One page of a catalogue search; `branches` and `category` may come from the path. */
+export function search(
+  ctx: Ctx,
+  assoc: AssociationFixture,
+  kind: Kind,
+  path: { branches?: string; category?: string },
+): Reply {
+  const q = ctx.query(searchSpec(kind));
+  if (path.branches !== undefined && q.branches !== undefined)
+    throw new Refusal(`${ctx.what}: "branches" is given in the path and in the query`);
+  const list = matching(ctx, assoc, kind, q, path);
   const offset = q.offset === undefined ? 0 : Number(q.offset);
   const limit = Number(q.limit);
   if (limit < 1 || limit > 512)
     throw new Refusal(`${ctx.what}: "limit" must lie from 1 to 512, got ${limit}`);
   const page = list.slice(offset, offset + limit).map((i) => i.record);
   const answer: Record<string, unknown> = { [kind]: page, offset, count: page.length, total: list.length };
-  // Program pages count programs; the class counts then tell the same, and no camps are mixed in.
-  if (kind === 'programs') Object.assign(answer, { classTotal: list.length, classCount: page.length });
+  // Program pages count programs in `total` and `count`; the service's class counts count the classes of
+  // those programs, and `campsTotal` the camps the same search finds (listed by a camps search, never here).
+  if (kind === 'programs') {
+    const classes = (of: Item[]) => of.reduce((sum, i) => sum + (i.classes ?? 0), 0);
+    Object.assign(answer, {
+      classTotal: classes(list),
+      classCount: classes(list.slice(offset, offset + limit)),
+      campsTotal: matching(ctx, assoc, 'camps', q, path).length,
+    });
+  }
   return json(answer);
 }

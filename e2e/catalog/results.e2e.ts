@@ -98,7 +98,8 @@ test('programs load page by page while scrolling; a program opens into classes t
 }, info) => {
   const failed = await openApp(page);
   await showResults(page, {}, 'All programs');
-  await expect(title(page)).toHaveText('"All programs" (11)');
+  // the title counts the service's classes (15 in the 11 programs); the list and its end count programs
+  await expect(title(page)).toHaveText('"All programs" (15)');
   await expect(list(page).locator('.cart_item')).toHaveCount(8);
   await expect(page.locator('#end_search_container_id')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('results-programs.png'), fullPage: false });

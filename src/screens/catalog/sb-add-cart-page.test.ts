@@ -214,6 +214,13 @@ describe('the list of an answer', () => {
     expect(list().querySelector('#end_search_container_id')).not.toBeNull();
   });
 
+  it('ends a programs list when all its programs are shown, however many classes they hold', () => {
+    Object.assign(filter(), { keyword: 'swim' });
+    open(answer('programs', [swim(), swim(), swim()], { classTotal: 5, classCount: 5, campsTotal: 1 }));
+    expect(list().querySelector('#end_search_container_id')).not.toBeNull();
+    expect(title()).toBe('"swim" (5)');
+  });
+
   it('keeps the last title for a later answer without keyword or title, with its new count', () => {
     open({ ...answer('programs', [swim()]), titleName: 'Swimming' });
     open(answer('programs', [swim(), swim()]));

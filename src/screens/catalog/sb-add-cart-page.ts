@@ -152,9 +152,6 @@ export class SbAddCartPage extends SbPage {
   private _contentType: number = ContentType.Programs;
   private _itemsCount = 0;
   private _itemsTotal = 0;
-  private _classesTotal = 0;
-  private _classesCount = 0;
-  private _campsTotal = 0;
   private _updateResults = false;
   private _currentScroll: number | null = null;
   private oldTitle = '';
@@ -269,7 +266,7 @@ export class SbAddCartPage extends SbPage {
         items: list,
         offset: data.offset ?? 0,
         count: data.count ?? 0,
-        total: (this._contentType === ContentType.Programs ? data.classTotal : data.total) ?? 0,
+        total: endMarkerTotal(data),
       });
     } else {
       this.customHeader.hide();
@@ -278,9 +275,6 @@ export class SbAddCartPage extends SbPage {
     this._searchResults = [...list];
     this._itemsCount = data.count ?? 0;
     this._itemsTotal = data.total ?? 0;
-    this._classesTotal = data.classTotal ?? 0;
-    this._classesCount = data.classCount ?? 0;
-    this._campsTotal = data.campsTotal ?? 0;
     this.bindList(true);
 
     if (titleName) this.oldTitle = titleName;
@@ -393,9 +387,6 @@ export class SbAddCartPage extends SbPage {
     this._searchResults = [];
     this._itemsCount = 0;
     this._itemsTotal = 0;
-    this._classesCount = 0;
-    this._classesTotal = 0;
-    this._campsTotal = 0;
     this._updateResults = false;
     this._currentScroll = null;
     this.listGeneration += 1;
@@ -543,7 +534,7 @@ export class SbAddCartPage extends SbPage {
       const items: ResultRecord[] = data.programs ?? data.camps ?? data.memberships ?? data.campaigns ?? [];
       const markupOfPage = this.compileTemplate(kItemTemplate, {
         items,
-        total: endMarkerTotal(this.pagingState(), data),
+        total: endMarkerTotal(data),
         count,
         offset: this._itemsCount,
         view: this.view(),
@@ -561,7 +552,6 @@ export class SbAddCartPage extends SbPage {
       }
       this.bindList(true);
       this._itemsCount += count;
-      this._classesCount += data.classCount ?? 0;
       const appended =
         this._contentType === ContentType.Memberships
           ? data.memberships
@@ -577,11 +567,8 @@ export class SbAddCartPage extends SbPage {
 
   private pagingState(): PagingState {
     return {
-      contentType: this._contentType,
       itemsCount: this._itemsCount,
       itemsTotal: this._itemsTotal,
-      classesTotal: this._classesTotal,
-      campsTotal: this._campsTotal,
       updating: this._updateResults,
     };
   }

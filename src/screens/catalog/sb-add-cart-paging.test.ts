@@ -8,11 +8,8 @@ import {
 } from './sb-add-cart-paging.ts';
 
 const state = (extra: Partial<PagingState> = {}): PagingState => ({
-  contentType: 0,
   itemsCount: 8,
   itemsTotal: 20,
-  classesTotal: 20,
-  campsTotal: 0,
   updating: false,
   ...extra,
 });
@@ -33,7 +30,7 @@ describe('the next page while scrolling', () => {
 
   it('asks with the filter of the moment, from the records loaded', () => {
     const forSearch = { searchType: 3, keyword: 'swim', offset: 0 };
-    expect(nextPageFilter(forSearch, state({ contentType: 3 }))).toEqual({
+    expect(nextPageFilter(forSearch, state())).toEqual({
       searchType: 3,
       keyword: 'swim',
       offset: 8,
@@ -41,14 +38,10 @@ describe('the next page while scrolling', () => {
     expect(forSearch.offset).toBe(0);
   });
 
-  it.each([
-    ['no camps total', state({ itemsCount: 16 }), 16, 20],
-    ['programs before the camps part', state({ itemsCount: 8, classesTotal: 30, campsTotal: 18 }), 8, 32],
-    ['programs into the camps part', state({ itemsCount: 16, classesTotal: 30, campsTotal: 18 }), 4, 32],
-    ['a camps total outside programs', state({ contentType: 1, itemsCount: 16, campsTotal: 4 }), 16, 20],
-  ])('offset and end-marker total with %s', (_title, paging, offset, total) => {
-    expect(nextPageFilter({}, paging).offset).toBe(offset);
-    expect(endMarkerTotal(paging, { total: 20 })).toBe(total);
+  it('pages and ends by records, whatever the class and camp counts of a programs answer', () => {
+    const answer = { total: 11, count: 3, classTotal: 15, classCount: 3, campsTotal: 3 };
+    expect(nextPageFilter({}, state({ itemsCount: 8, itemsTotal: 11 })).offset).toBe(8);
+    expect(endMarkerTotal(answer)).toBe(11);
   });
 });
 

@@ -6,17 +6,16 @@ import { ContentType } from './sb-add-cart-rules.ts';
 
 export const kCampaignsTitle = 'Get Involved';
 
-/** What the results page knows of the pages loaded so far. */
+/**
+ * What the results page knows of the pages loaded so far. Paging counts result records only: a programs
+ * answer's class counts (`classTotal`, `classCount`) count classes and its `campsTotal` camps, none of
+ * which is a block of this list, so they never place an offset or the end marker.
+ */
 export interface PagingState {
-  contentType: number;
   /** Records loaded so far. */
   itemsCount: number;
   /** `total` of the first answer. */
   itemsTotal: number;
-  /** `classTotal` of the first answer. */
-  classesTotal: number;
-  /** `campsTotal` of the first answer, 0 when the service sent none. */
-  campsTotal: number;
   /** A next-page search is in flight. */
   updating: boolean;
 }
@@ -32,22 +31,14 @@ export function wantsNextPage(state: PagingState, offset: number, height: number
   return remaining < pageSize;
 }
 
-/** The programs answer counts camps in its class total: the offset of the camps part starts again at 0. */
-function campsShift(state: PagingState): number {
-  if (state.contentType !== ContentType.Programs || state.campsTotal === 0) return 0;
-  return state.classesTotal - state.campsTotal;
-}
-
 /** The filter of the next page: the search filter of this moment, from the records loaded so far. */
 export function nextPageFilter(forSearch: Readonly<SearchFilter>, state: PagingState): SearchFilter {
-  const shift = campsShift(state);
-  const offset = shift !== 0 && state.itemsCount >= shift ? state.itemsCount - shift : state.itemsCount;
-  return { ...forSearch, offset };
+  return { ...forSearch, offset: state.itemsCount };
 }
 
-/** The total that places the end marker after an appended page. */
-export function endMarkerTotal(state: PagingState, data: Pick<SearchResponse, 'total'>): number {
-  return (data.total ?? 0) + campsShift(state);
+/** The total that places the end marker: the records the search matched, of any kind. */
+export function endMarkerTotal(data: Pick<SearchResponse, 'total'>): number {
+  return data.total ?? 0;
 }
 
 /**
