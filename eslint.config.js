@@ -110,6 +110,6 @@ export default tseslint.config(
   {
     ignores: ['**/*.test.ts'],
     plugins: { local: { rules: { layers } } },
-    rules: { 'local/layers': ['error', { table: LAYERS }] },
+    rules: { 'local/layers': ['error', { table: LAYERS, root: import.meta.dirname }] },
   },
 );

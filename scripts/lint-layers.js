@@ -38,11 +38,18 @@ export const layers = {
   meta: {
     type: 'problem',
     docs: { description: 'Each folder imports only what the layer table lets it.' },
-    schema: [{ type: 'object', properties: { table: { type: 'array' } }, additionalProperties: false }],
+    schema: [
+      {
+        type: 'object',
+        properties: { table: { type: 'array' }, root: { type: 'string' } },
+        additionalProperties: false,
+      },
+    ],
   },
   create(context) {
     const table = context.options[0]?.table ?? [];
-    const root = context.cwd;
+    // the table's paths are from the folder of the lint config, wherever ESLint was started
+    const root = context.options[0]?.root ?? context.cwd;
     const toRoot = (file) => relative(root, file).split(sep).join('/');
     const from = toRoot(context.filename);
     const own = entryOf(table, from);
