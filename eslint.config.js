@@ -1,6 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { awaitedRequests } from './scripts/lint-awaited-requests.js';
 import { layers } from './scripts/lint-layers.js';
+
+/** The project's own rules. */
+const local = { rules: { layers, 'awaited-requests': awaitedRequests } };
 
 // The layer table: each entry names some files (a folder ending in "/", or one file) and lists what
 // they may import besides their own folder; `types` may be imported as types only. Test files may
@@ -109,7 +113,14 @@ export default tseslint.config(
   },
   {
     ignores: ['**/*.test.ts'],
-    plugins: { local: { rules: { layers } } },
+    plugins: { local },
     rules: { 'local/layers': ['error', { table: LAYERS, root: import.meta.dirname }] },
+  },
+  // requests are awaited outside the client; tests may still try its callback face
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/dunmoor/**', '**/*.test.ts'],
+    plugins: { local },
+    rules: { 'local/awaited-requests': 'error' },
   },
 );

@@ -201,7 +201,7 @@ export class SbApp implements PageHost<SbPage> {
     this.startSubscription = this.framework.onPageInit(() => this.startHandler());
     this.setStorageImage('loader_logo', 'img/loading_logo.png', { class: 'custom-loader-logo' });
     // its answer is of no use: the request makes the connection fetch its API token early
-    void this.connection.searchAssociations(() => undefined, '');
+    void this.connection.searchAssociations(undefined, '');
     try {
       await this.storage.load();
     } catch (error) {

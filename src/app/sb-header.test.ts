@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kHomePage, kMorePage, kSearchPage } from '../base/pages.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
+import { answer, silent, testConnection, type TestConnection } from '../dunmoor/test-connection.ts';
 import { trusted } from '../platform/html.ts';
 import type { HeaderContent } from './sb-header.ts';
 import type { SbPage } from './sb-page.ts';
@@ -8,7 +9,7 @@ import { makeTestApp, type TestApp } from './test-fixture.ts';
 
 let t: TestApp;
 let more: SbPage;
-let searches: { callback: (data: unknown, ok: boolean) => void; assocId: unknown; filter: unknown }[];
+let connection: TestConnection<Connection>;
 
 const $ = (id: string) => document.getElementById(id);
 const bar = 'header_sb_more_id';
@@ -16,16 +17,8 @@ const bar = 'header_sb_more_id';
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  searches = [];
-  t = makeTestApp({
-    createConnection: () =>
-      ({
-        searchElements(callback: (data: unknown, ok: boolean) => void, assocId: unknown, filter: unknown) {
-          searches.push({ callback, assocId, filter });
-          return Promise.resolve({ data: undefined, ok: false, calledBack: false });
-        },
-      }) as unknown as Connection,
-  });
+  connection = testConnection<Connection>();
+  t = makeTestApp({ createConnection: () => connection.connection });
   await t.start();
   vi.advanceTimersByTime(100);
   more = t.app.getPageHandlerByPageNum(kMorePage).handler;
@@ -135,17 +128,25 @@ describe('buttons', () => {
 });
 
 describe('search', () => {
-  it('searches with the session association and filter; the owning page gets the answer', () => {
+  it('searches with the session association and filter behind the overlay; the owning page gets the answer', async () => {
     const userData = t.app.getUserData();
     userData.filters.forSearch = { keyword: 'swim', searchType: 0 };
     userData.locationId = 21;
     const received = vi.spyOn(more, 'onHeaderSearchResponse');
-    more.header.search();
+    void more.header.search();
     expect(t.app.showPreloader).toBe(true);
-    expect(searches).toMatchObject([{ assocId: 21, filter: { keyword: 'swim', searchType: 0 } }]);
-    const answer = { count: 0 };
-    searches[0].callback(answer, true);
-    expect(received).toHaveBeenCalledWith(answer, true);
+    expect(connection.pending('searchElements')).toEqual([[21, { keyword: 'swim', searchType: 0 }]]);
+    const found = { count: 0 };
+    await connection.settle('searchElements', answer(found));
+    expect(received).toHaveBeenCalledWith(found, true);
+    expect(t.app.showPreloader).toBe(false);
+  });
+
+  it('a search the client ended with its own message takes the overlay off and hands the page nothing', async () => {
+    const received = vi.spyOn(more, 'onHeaderSearchResponse');
+    void more.header.search();
+    await connection.settle('searchElements', silent);
+    expect(received).not.toHaveBeenCalled();
     expect(t.app.showPreloader).toBe(false);
   });
 });

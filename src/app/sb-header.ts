@@ -94,18 +94,19 @@ export class SbHeader {
     if (element) element.innerHTML = markup.html;
   }
 
-  /** Searches the catalogue with the session's filter; the owning page receives the answer. */
-  search(): void {
+  /**
+   * Searches the catalogue with the session's filter behind the busy overlay; the owning page
+   * receives the answer, or nothing when the client ended the search with its own message.
+   */
+  async search(): Promise<void> {
     const page = this.parent;
     if (!page) return;
     const { app } = page;
-    const userData = app.getUserData();
-    app.showPreloader = true;
-    void app.connection.searchElements(
-      (data, ok) => page.onHeaderSearchResponse(data, ok),
-      userData.locationId,
-      userData.filters.forSearch,
+    const { locationId, filters } = app.getUserData();
+    const { data, ok, calledBack } = await app.busy(
+      app.connection.searchElements(undefined, locationId, filters.forSearch),
     );
+    if (calledBack) page.onHeaderSearchResponse(data, ok);
   }
 
   private titleElement(): HTMLElement | null {

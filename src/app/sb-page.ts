@@ -160,10 +160,8 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
     if (this.header.prevPage !== kNullPage) this.app.changePage(this.header.prevPage);
   }
 
-  /** Receives the answer of the header's catalogue search. */
-  onHeaderSearchResponse(_data: unknown, _result: boolean): void {
-    this.app.showPreloader = false;
-  }
+  /** Receives the answer of the header's catalogue search; the busy overlay is off by then. */
+  onHeaderSearchResponse(_data: unknown, _result: boolean): void {}
 
   // --- utilities -----------------------------------------------------------------------------
 

@@ -1,8 +1,7 @@
 // Small helpers every screen area shares: its elements, its page arguments, the way back, the
-// keyboard's Go key, and requests that the client may end without calling back.
+// keyboard's Go key, and the busy overlay of a wait that may be quick.
 import { PAGES, kNullPage } from '../base/pages.ts';
 import { sbTrace } from '../base/sb-trace.ts';
-import type { RequestOutcome } from '../dunmoor/dmr-client.ts';
 import type { PageHost } from './page-host.ts';
 
 /** The page's element of that kind; it exists from start-up, before the page object is built. */
@@ -52,15 +51,45 @@ export function onGoKey(form: HTMLFormElement, action: () => void): void {
 }
 
 /**
- * Runs `onSilentEnd` when the client ended a request without calling back (it showed its own message),
- * so that a screen waiting on the answer is freed.
+ * The busy overlay over a wait, shown only once the wait has lasted `delayMs`, so a quick answer
+ * never flashes it. One wait at a time: a new one, or `end` (the screen was left), takes the
+ * overlay of the previous one off.
  */
-export function settleOutcome(outcome: unknown, onSilentEnd: () => void): void {
-  if (!(outcome instanceof Promise)) return;
-  (outcome as Promise<RequestOutcome<unknown>>).then(
-    (end) => {
-      if (!end.calledBack) onSilentEnd();
-    },
-    (error: unknown) => sbTrace.reportUncaught(error),
-  );
+export class DelayedOverlay {
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly app: Pick<PageHost, 'busy'>,
+    private readonly delayMs: number,
+  ) {}
+
+  /** Settles as `work` does; the overlay is off by then. */
+  async over<T>(work: Promise<T>): Promise<T> {
+    this.end();
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    const timer = setTimeout(() => void this.app.busy(Promise.race([settled, released])), this.delayMs);
+    const stop = (): void => {
+      clearTimeout(timer);
+      release();
+    };
+    this.stop = stop;
+    try {
+      return await work;
+    } finally {
+      stop();
+      if (this.stop === stop) this.stop = null;
+    }
+  }
+
+  end(): void {
+    this.stop?.();
+    this.stop = null;
+  }
 }

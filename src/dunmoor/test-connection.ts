@@ -1,17 +1,31 @@
 // For unit tests: one scriptable stand-in of the service connection. Every request method exists;
 // each call is recorded and then answers, fails, ends silently (the client showed its own popup and
 // never called back) or holds until the test settles it, by a script per method or by hand.
-import type { RequestCallback, RequestOutcome } from './client/types.ts';
+import type { RequestCallback, RequestHandle, RequestOutcome } from './client/types.ts';
 
-/** How a request ends: its answer, a failure (callback with a false flag), a silent end, or a hold. */
+/**
+ * How a request ends: its answer, a failure (callback with a false flag), a silent end, or a hold.
+ * An answer or a failure may carry the HTTP status of its handle.
+ */
 export type Ending =
-  | { kind: 'answer'; data?: unknown }
-  | { kind: 'fail'; data?: unknown }
+  | { kind: 'answer'; data?: unknown; status?: number }
+  | { kind: 'fail'; data?: unknown; status?: number }
   | { kind: 'silent' }
   | { kind: 'hold' };
 
-export const answer = (data?: unknown): Ending => ({ kind: 'answer', data });
-export const fail = (data?: unknown): Ending => ({ kind: 'fail', data });
+export const answer = (data?: unknown, status?: number): Ending => ({ kind: 'answer', data, status });
+export const fail = (data?: unknown, status?: number): Ending => ({ kind: 'fail', data, status });
+
+function handleOf(status: number): RequestHandle {
+  return {
+    status,
+    responseText: '',
+    timedOut: false,
+    errorText: '',
+    getResponseHeader: () => null,
+    headerEntries: () => [],
+  };
+}
 export const silent: Ending = { kind: 'silent' };
 export const hold: Ending = { kind: 'hold' };
 
@@ -84,8 +98,10 @@ export function testConnection<C = unknown>(): TestConnection<C> {
             return;
           }
           const ok = ending.kind === 'answer';
-          resolve({ data: ending.data, ok, calledBack: true });
-          done?.(ending.data, ok);
+          const handle = ending.status === undefined ? undefined : handleOf(ending.status);
+          resolve({ data: ending.data, ok, handle, calledBack: true });
+          if (handle) done?.(ending.data, ok, handle);
+          else done?.(ending.data, ok);
         },
       };
       calls.push(call);

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AssociationSearchAnswer } from '../../dunmoor/dmr-client.ts';
+import type { AssociationSearchAnswer, Connection } from '../../dunmoor/dmr-client.ts';
+import { answer, fail, flush, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import type { Association, AssociationShortDescr } from '../../dunmoor/records.ts';
 import type { SafeHtml } from '../../platform/html.ts';
 import { getTemplate } from '../../platform/templates.ts';
 import { kDescriptionPollMs, SbCustomHeaderWidget, type CustomHeaderApp } from './sb-custom-header.ts';
-
-type SearchCallback = (data: AssociationSearchAnswer | undefined, ok: boolean) => void;
 
 const riverside: Association = {
   id: 21,
@@ -31,26 +30,30 @@ const hillcrest: Association = {
 interface Fake {
   app: CustomHeaderApp;
   session: { locationDescr: Association | null };
-  searches: SearchCallback[];
+  /** The association searches sent. */
+  searches: () => TestCall[];
+}
+
+/** Ends an association search sent for every association with its answer, or as a failure. */
+async function reply(call: TestCall, data: AssociationSearchAnswer | undefined, ok: boolean): Promise<void> {
+  expect(call.args).toEqual(['']);
+  call.end(ok ? answer(data) : fail(data));
+  await flush();
 }
 
 function fakeApp(mobile: boolean, descr: Association | null = riverside): Fake {
   const session = { locationDescr: descr };
-  const searches: SearchCallback[] = [];
+  const connection = testConnection<Connection>();
   const picker = {
     compileTemplate: (id: string, context: unknown): SafeHtml => getTemplate(id)!(context),
   };
   const app = {
     isMobileVersion: () => mobile,
     getUserData: () => session,
-    connection: {
-      searchAssociations(callback: SearchCallback, text: string) {
-        expect(text).toBe('');
-        searches.push(callback);
-      },
-    },
+    connection: connection.connection,
     getPageHandlerByPageNum: () => ({ handler: picker }),
   } as unknown as CustomHeaderApp;
+  const searches = (): TestCall[] => connection.calls.filter((call) => call.method === 'searchAssociations');
   return { app, session, searches };
 }
 
@@ -198,7 +201,7 @@ describe('big-icon mode', () => {
   it.each([
     ['with a second address line', 'Suite 4', '100 River Rd Suite 4'],
     ['without one', '', '100 River Rd'],
-  ])('shows one card whose address lines fill from the search, %s', (_, addressTwo, lineOne) => {
+  ])('shows one card whose address lines fill from the search, %s', async (_, addressTwo, lineOne) => {
     const fake = fakeApp(true);
     shown(fake);
     expect(document.querySelectorAll('[name="location-card"]')).toHaveLength(1);
@@ -207,34 +210,34 @@ describe('big-icon mode', () => {
     expect(text('phone')).toBe('(503) 555-0100');
     expect(text('address-one')).toBe('');
     expect(q('[name="map-it"]')).toBeNull();
-    fake.searches[0]({ association_databases: [entry(34, ''), entry(21, addressTwo)] }, true);
+    await reply(fake.searches()[0], { association_databases: [entry(34, ''), entry(21, addressTwo)] }, true);
     expect(text('address-one')).toBe(lineOne);
     expect(text('address-two')).toBe('Portland, OR 97201');
   });
 
-  it('leaves the address lines as they are when the search fails or does not list the association', () => {
+  it('leaves the address lines as they are when the search fails or does not list the association', async () => {
     const fake = fakeApp(true);
     const widget = shown(fake);
-    fake.searches[0]({ association_databases: [entry(21, '')] }, true);
+    await reply(fake.searches()[0], { association_databases: [entry(21, '')] }, true);
     widget.onShow();
-    fake.searches[1](undefined, false);
+    await reply(fake.searches()[1], undefined, false);
     widget.onShow();
-    fake.searches[2]({ association_databases: [entry(34, 'x')] }, true);
+    await reply(fake.searches()[2], { association_databases: [entry(34, 'x')] }, true);
     expect(text('address-one')).toBe('100 River Rd');
-    expect(fake.searches).toHaveLength(3);
+    expect(fake.searches()).toHaveLength(3);
   });
 
-  it('draws the card again for another association, and drops a late answer for the old one', () => {
+  it('draws the card again for another association, and drops a late answer for the old one', async () => {
     const fake = fakeApp(true);
     const widget = shown(fake);
     fake.session.locationDescr = hillcrest;
     widget.onShow();
-    fake.searches[0]({ association_databases: [entry(21, '')] }, true);
+    await reply(fake.searches()[0], { association_databases: [entry(21, '')] }, true);
     expect(document.querySelectorAll('[name="location-card"]')).toHaveLength(1);
     expect(q('[name="location-card"]')?.textContent).toContain('Hillcrest');
     expect(text('phone')).toBe('(503) 555-0300');
     expect(text('address-one')).toBe('');
-    fake.searches[1]({ association_databases: [entry(34, '')] }, true);
+    await reply(fake.searches()[1], { association_databases: [entry(34, '')] }, true);
     expect(text('address-one')).toBe('100 River Rd');
   });
 });

@@ -152,15 +152,17 @@ export class SbCustomHeaderWidget {
       this.cardFor = descr.id;
       if (!this.app.isMobileVersion()) this.setImages(descr, type);
     }
-    const shown = descr.id;
-    void this.app.connection.searchAssociations((data, ok) => {
-      // the card may have been rebuilt for another association meanwhile
-      if (!ok || !this.built || !sameId(this.cardFor, shown)) return;
-      const entry = data?.association_databases?.find((each) => sameId(each.id, shown));
-      if (!entry) return;
-      setText(block, '[name="address-one"]', dmrAssociation.firstAddressLine(entry));
-      setText(block, '[name="address-two"]', dmrAssociation.secondAddressLine(entry));
-    }, '');
+    void this.fillAddress(block, descr.id);
+  }
+
+  private async fillAddress(block: HTMLElement, shown: Association['id']): Promise<void> {
+    const { data, ok } = await this.app.connection.searchAssociations(undefined, '');
+    // the card may have been rebuilt for another association meanwhile
+    if (!ok || !this.built || !sameId(this.cardFor, shown)) return;
+    const entry = data?.association_databases?.find((each) => sameId(each.id, shown));
+    if (!entry) return;
+    setText(block, '[name="address-one"]', dmrAssociation.firstAddressLine(entry));
+    setText(block, '[name="address-two"]', dmrAssociation.secondAddressLine(entry));
   }
 
   private setImages(descr: Association, type: CustomHeaderType | undefined): void {

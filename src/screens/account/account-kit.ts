@@ -1,5 +1,5 @@
 // Small helpers the account screens share: their elements, their page arguments, the way back, the
-// keyboard's Go key, requests that the client may end without calling back, and the refresh loop.
+// keyboard's Go key and the refresh loop.
 import { familyLoaded } from '../../app/sb-tab-bar.ts';
 import { sbUpdateService, type UpdateService } from '../../session/sb-update-service.ts';
 
@@ -10,7 +10,6 @@ export {
   pageArgs,
   pageElement,
   previousPageNumber,
-  settleOutcome,
 } from '../../app/screen-kit.ts';
 
 /** Sets a field's value from code; its clear button follows, and no form check runs. */

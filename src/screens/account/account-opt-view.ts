@@ -148,15 +148,16 @@ export class AccountOptView implements AccountHeaderContext {
     }
     this.membership = null;
     if (id === null || id === undefined || id === '') return;
-    void this.app.connection.getJsonByUrl<Membership>(
-      (data, ok) => {
-        if (!ok || !data) return;
-        this.membership = data;
-        // an answer that comes after another member was shown is not that member's billing cycle
-        if (sameId(this.billingFor, id)) cell.textContent = data.paymentMethod ?? '';
-      },
-      `memberships/${encodeURIComponent(String(id))}`,
-    );
+    void this.readPaymentMethod(id, cell);
+  }
+
+  private async readPaymentMethod(id: RecordId, cell: HTMLElement): Promise<void> {
+    const path = `memberships/${encodeURIComponent(String(id))}`;
+    const { data, ok } = await this.app.connection.getJsonByUrl<Membership>(undefined, path);
+    if (!ok || !data) return;
+    this.membership = data;
+    // an answer that comes after another member was shown is not that member's billing cycle
+    if (sameId(this.billingFor, id)) cell.textContent = data.paymentMethod ?? '';
   }
 
   /** The cell shows no membership's billing cycle now: a late answer must not fill it. */

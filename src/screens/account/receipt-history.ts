@@ -2,7 +2,6 @@
 // session member's past receipts.
 import { kAccountPage } from '../../base/pages.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import { settleOutcome } from './account-kit.ts';
 import { kSearchCriteriaTemplate, searchCriteriaWidget } from './search-criteria.ts';
 
 export abstract class ReceiptHistoryPage extends SbPage {
@@ -28,11 +27,6 @@ export abstract class ReceiptHistoryPage extends SbPage {
   /** The criteria are not sent, and nothing is shown from the answer. */
   override onHeaderNextPage(): void {
     const { app } = this;
-    const overlayOff = (): void => {
-      app.showPreloader = false;
-    };
-    app.showPreloader = true;
-    const outcome = app.connection.getPastReceipts(overlayOff, { memberId: app.getUserData().descr?.id });
-    settleOutcome(outcome, overlayOff);
+    void app.busy(app.connection.getPastReceipts(undefined, { memberId: app.getUserData().descr?.id }));
   }
 }

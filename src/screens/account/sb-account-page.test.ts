@@ -7,15 +7,17 @@ import { events, type UpdateStatus } from '../../session/sb-update-service.ts';
 import { useAccountUpdateService, type AccountUpdateService } from './account-kit.ts';
 import { kSubsidiesMaxTries, kSubsidiesPollMs } from './account-opt-view.ts';
 import { screens as aboutScreens } from './sb-about-membership.ts';
+import {
+  answer,
+  flush,
+  testConnection,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import { accountOptions, screens as accountScreens, type AccountOptionState } from './sb-account-page.ts';
 
-interface Read {
-  path: string;
-  reply(data: unknown, ok?: boolean): void;
-}
-
 let t: TestApp;
-let reads: Read[];
+let connection: TestConnection<Connection>;
 let statuses: Map<number, UpdateStatus>;
 let balancesHandlers: (() => void)[];
 let restoreLoop: () => void;
@@ -52,21 +54,8 @@ const pat: Member = {
   membership: { membershipId: 0, type: 'Non-Member' },
 };
 
-function fakeConnection(): Connection {
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    getJsonByUrl: (callback: (data: unknown, ok: boolean) => void, path: string) =>
-      new Promise((resolve) => {
-        reads.push({
-          path,
-          reply: (data, ok = true) => {
-            callback(data, ok);
-            resolve({ data, ok, calledBack: true });
-          },
-        });
-      }),
-  } as unknown as Connection;
-}
+/** The record reads sent, start-up's association search left out. */
+const reads = (): TestCall[] => connection.calls.filter((call) => call.method === 'getJsonByUrl');
 
 function fakeLoop(): AccountUpdateService {
   return {
@@ -81,7 +70,10 @@ function fakeLoop(): AccountUpdateService {
 }
 
 async function signedIn(family: Member[]): Promise<void> {
-  t = makeTestApp({ screens: [...accountScreens, ...aboutScreens], createConnection: fakeConnection });
+  t = makeTestApp({
+    screens: [...accountScreens, ...aboutScreens],
+    createConnection: () => connection.connection,
+  });
   await t.start();
   vi.advanceTimersByTime(100);
   const ud = t.app.getUserData();
@@ -113,7 +105,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 5, 14, 12));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  reads = [];
+  connection = testConnection<Connection>();
   statuses = new Map();
   balancesHandlers = [];
   restoreLoop = useAccountUpdateService(fakeLoop());
@@ -266,8 +258,9 @@ describe('About membership', () => {
     expect(text(about(), 'expiration-date')).toBe('Never');
     expect(text(about(), 'next-bill-date')).toBe('1/1/2026');
     expect(text(about(), 'membership-status')).toBe('Active');
-    expect(reads.map((read) => read.path)).toEqual(['memberships/501']);
-    reads[0].reply({ id: 501, paymentMethod: 'Monthly E-Pay' });
+    expect(reads().map((read) => read.args[0])).toEqual(['memberships/501']);
+    reads()[0].end(answer({ id: 501, paymentMethod: 'Monthly E-Pay' }));
+    await flush();
     expect(text(about(), 'billing-cycle')).toBe('Monthly E-Pay');
 
     show(kAccountPage);
@@ -276,7 +269,7 @@ describe('About membership', () => {
     expect(text(about(), 'account-name')).toBe('Jorge Alvarez');
     expect(text(about(), 'next-bill-date')).toBe('Never');
     expect(text(about(), 'billing-cycle')).toBe('Monthly E-Pay');
-    expect(reads).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
   });
 
   it('shows a non-member type with its expiration only', async () => {
@@ -291,6 +284,6 @@ describe('About membership', () => {
     expect(shown).toEqual(['Membership type', 'Expiration date']);
     expect(text(about(), 'expiration-date')).toBe('7/4/2025');
     expect(row('membership-type').textContent).toBe('NON member');
-    expect(reads).toHaveLength(0);
+    expect(reads()).toHaveLength(0);
   });
 });

@@ -3,43 +3,34 @@ import { kEditInfo1, kEditInfo2, kEditInfo3 } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type Ending,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import type { Association } from '../../dunmoor/records.ts';
 import { events } from '../../session/sb-update-service.ts';
 import { useAccountUpdateService } from './account-kit.ts';
 import type { EditRecord } from './account-rules.ts';
 import { screens } from './sb-edit-info-page.ts';
 
-interface Put {
-  method: string;
-  args: unknown[];
-  reply(ok: boolean): void;
-}
-
 let t: TestApp;
-let puts: Put[];
+let connection: TestConnection<Connection>;
 let popups: string[];
 let refreshed: number[];
 let restoreLoop: () => void;
 
-function fakeConnection(): Connection {
-  const record =
-    (method: string) =>
-    (callback: (data: unknown, ok: boolean) => void, ...args: unknown[]) =>
-      new Promise((resolve) => {
-        puts.push({
-          method,
-          args,
-          reply: (ok) => {
-            callback(undefined, ok);
-            resolve({ data: undefined, ok, calledBack: true });
-          },
-        });
-      });
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    updateFamilyInfo: record('updateFamilyInfo'),
-    updateUserInfo: record('updateUserInfo'),
-  } as unknown as Connection;
+/** The updates sent, start-up's association search left out. */
+const puts = (): TestCall[] => connection.calls.filter((call) => call.method !== 'searchAssociations');
+
+async function reply(call: TestCall, ok: boolean): Promise<void> {
+  call.end(ok ? answer() : fail());
+  await flush();
 }
 
 function recordingPopup(): ErrorPopup {
@@ -88,7 +79,11 @@ const editRecord = (): EditRecord => ({
 });
 
 async function edit(page: number, association: Association = withStates): Promise<EditRecord> {
-  t = makeTestApp({ screens, createConnection: fakeConnection, createErrorPopup: recordingPopup });
+  t = makeTestApp({
+    screens,
+    createConnection: () => connection.connection,
+    createErrorPopup: recordingPopup,
+  });
   await t.start();
   vi.advanceTimersByTime(100);
   t.app.getUserData().locationDescr = association;
@@ -125,7 +120,7 @@ function submit(page: number): void {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  puts = [];
+  connection = testConnection<Connection>();
   popups = [];
   refreshed = [];
   restoreLoop = useAccountUpdateService({
@@ -174,15 +169,15 @@ describe('the contact page', () => {
     fill(kEditInfo3, values);
     submit(kEditInfo3);
     expect(errors(kEditInfo3)).toEqual(expected);
-    expect(puts).toHaveLength(expected.length === 0 ? 1 : 0);
+    expect(puts()).toHaveLength(expected.length === 0 ? 1 : 0);
   });
 
   it('sends the Twitter name without its at-sign, with no family request', async () => {
     await edit(kEditInfo3);
     fill(kEditInfo3, { twitter: '@abc' });
     submit(kEditInfo3);
-    expect(puts.map((p) => p.method)).toEqual(['updateUserInfo']);
-    const [body, familyId, memberId] = puts[0].args as [Record<string, unknown>, number, number];
+    expect(puts().map((p) => p.method)).toEqual(['updateUserInfo']);
+    const [body, familyId, memberId] = puts()[0].args as [Record<string, unknown>, number, number];
     expect(body).toMatchObject({
       twitterLink: 'abc',
       homePhone: '(503) 555-0123',
@@ -226,45 +221,52 @@ describe('the sign-in page', () => {
     fill(kEditInfo1, values);
     submit(kEditInfo1);
     expect(errors(kEditInfo1)).toEqual(expected);
-    expect(puts).toHaveLength(0);
+    expect(puts()).toHaveLength(0);
   });
 
   it('with both empty sends the member alone; with a user name, the family first', async () => {
     await edit(kEditInfo1);
     submit(kEditInfo1);
-    expect(puts.map((p) => p.method)).toEqual(['updateUserInfo']);
+    expect(puts().map((p) => p.method)).toEqual(['updateUserInfo']);
+    // that edit ends before the next one: its overlay covers the page until then
+    puts()[0].end(silent);
+    await flush();
 
-    puts = [];
+    connection.clear();
     fill(kEditInfo1, { login: 'maria2', password: 'River-2026', 'confirm-password': 'River-2026' });
     submit(kEditInfo1);
-    expect(puts.map((p) => p.method)).toEqual(['updateFamilyInfo']);
-    expect(puts[0].args).toEqual([{ loginId: 'maria2', password: 'River-2026' }, 4001]);
+    expect(puts().map((p) => p.method)).toEqual(['updateFamilyInfo']);
+    expect(puts()[0].args).toEqual([{ loginId: 'maria2', password: 'River-2026' }, 4001]);
     expect(t.app.showPreloader).toBe(true);
-    puts[0].reply(true);
-    expect(puts[1].method).toBe('updateUserInfo');
-    expect(puts[1].args[0]).not.toHaveProperty('login');
-    expect(puts[1].args[0]).not.toHaveProperty('password');
-    puts[1].reply(true);
+    await reply(puts()[0], true);
+    expect(puts()[1].method).toBe('updateUserInfo');
+    expect(puts()[1].args[0]).not.toHaveProperty('login');
+    expect(puts()[1].args[0]).not.toHaveProperty('password');
+    await reply(puts()[1], true);
     vi.advanceTimersByTime(100);
     expect(refreshed).toEqual([events.userInfoUpdate, events.familyUpdate]);
     expect(shown()).toBe('page_sb_account_id');
     expect(t.app.showPreloader).toBe(false);
   });
 
-  it.each([
-    ['the family request', 0],
-    ['the member request', 1],
-  ])('stays with the server error when %s fails, and can submit again', async (_, failing) => {
+  it.each<[string, number, Ending, string[]]>([
+    ['the family request fails: the server error', 0, fail(), ['Network error']],
+    ['the member request fails: the server error', 1, fail(), ['Network error']],
+    ['the client ends the family request with its own message: no other', 0, silent, []],
+    ['the client ends the member request with its own message: no other', 1, silent, []],
+  ])('when %s; it stays and can submit again', async (_, failing, ending, titles) => {
     await edit(kEditInfo1);
     fill(kEditInfo1, { login: 'maria2', password: 'River-2026', 'confirm-password': 'River-2026' });
     submit(kEditInfo1);
-    if (failing === 1) puts[0].reply(true);
-    puts[failing].reply(false);
-    expect(popups).toEqual(['Network error']);
-    expect(puts).toHaveLength(failing + 1);
+    if (failing === 1) await reply(puts()[0], true);
+    puts()[failing].end(ending);
+    await flush();
+    expect(t.app.showPreloader).toBe(false);
+    expect(popups).toEqual(titles);
+    expect(puts()).toHaveLength(failing + 1);
     expect(shown()).toBe('page_sb_edit_account_info1_id');
     submit(kEditInfo1);
-    expect(puts.at(-1)?.method).toBe('updateFamilyInfo');
+    expect(puts().at(-1)?.method).toBe('updateFamilyInfo');
   });
 });
 
@@ -295,7 +297,11 @@ describe('the address page and the navigation bar', () => {
     ['keeps the stored state when the association lists none', 'OR', ['Choose a State', 'OR']],
     ['lets the form pass without a state when neither has one', undefined, ['Choose a State']],
   ])('%s', async (_, stored, entries) => {
-    t = makeTestApp({ screens, createConnection: fakeConnection, createErrorPopup: recordingPopup });
+    t = makeTestApp({
+      screens,
+      createConnection: () => connection.connection,
+      createErrorPopup: recordingPopup,
+    });
     await t.start();
     vi.advanceTimersByTime(100);
     t.app.getUserData().locationDescr = { id: 21 };
@@ -306,6 +312,6 @@ describe('the address page and the navigation bar', () => {
     expect([...menu().options].map((o) => o.text)).toEqual(entries);
     submit(kEditInfo2);
     expect(errors(kEditInfo2)).toEqual([]);
-    expect((puts[0].args[0] as EditRecord).address?.state).toBe(stored ?? '');
+    expect((puts()[0].args[0] as EditRecord).address?.state).toBe(stored ?? '');
   });
 });

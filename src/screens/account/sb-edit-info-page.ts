@@ -17,7 +17,6 @@ import {
   pageElement,
   setField,
   setMaskedValue,
-  settleOutcome,
 } from './account-kit.ts';
 import {
   editRequestsOf,
@@ -110,52 +109,32 @@ export function registerSignInRules(): void {
  * Sends the edit: the family's new sign-in data first when a user name is set, then the member; My
  * account follows a success. A failure leaves the page and the record as they are.
  */
-export function editAccountInfo(page: SbPage, record: EditRecord): void {
+export async function editAccountInfo(page: SbPage, record: EditRecord): Promise<void> {
   const { app } = page;
   const { family, member } = editRequestsOf(record);
   const familyId = record.familyId ?? app.getUserData().familyId;
-  const overlayOff = (): void => {
-    app.showPreloader = false;
-  };
   if (familyId === null || familyId === undefined) {
     page.error();
     return;
   }
-  app.showPreloader = true;
-  const sendMember = (): void => {
-    const outcome = app.connection.updateUserInfo(
-      (_data, ok) => {
-        overlayOff();
-        if (!ok) {
-          page.error();
-          return;
-        }
-        const service = accountUpdateService();
-        service.refresh(service.events.userInfoUpdate);
-        // My account shows the member as the family reloaded from the service, never the copy it held
-        service.refresh(service.events.familyUpdate);
-        app.changePage(kAccountPage);
-      },
-      member,
-      familyId,
-      record.id,
-    );
-    settleOutcome(outcome, overlayOff);
-  };
-  if (!family) {
-    sendMember();
+  // one overlay over both requests: the member is not sent while the family's sign-in data fails
+  const outcome = await app.busy(async () => {
+    if (family) {
+      const sent = await app.connection.updateFamilyInfo(undefined, family, familyId);
+      if (!sent.ok) return sent;
+    }
+    return app.connection.updateUserInfo(undefined, member, familyId, record.id);
+  });
+  if (!outcome.ok) {
+    // the client already said why when it ended the request itself
+    if (outcome.calledBack) page.error();
     return;
   }
-  const outcome = app.connection.updateFamilyInfo(
-    (_data, ok) => {
-      overlayOff();
-      if (ok) sendMember();
-      else page.error();
-    },
-    family,
-    familyId,
-  );
-  settleOutcome(outcome, overlayOff);
+  const service = accountUpdateService();
+  service.refresh(service.events.userInfoUpdate);
+  // My account shows the member as the family reloaded from the service, never the copy it held
+  service.refresh(service.events.familyUpdate);
+  app.changePage(kAccountPage);
 }
 
 abstract class EditInfoPage extends SbPage {
@@ -211,7 +190,7 @@ abstract class EditInfoPage extends SbPage {
   }
 
   override onHeaderNextPage(): void {
-    if (this.record && this.check()) editAccountInfo(this, this.record);
+    if (this.record && this.check()) void editAccountInfo(this, this.record);
   }
 
   /** The page's rules, then its inputs into the record. */

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kMorePage, kPastReceiptsPage, kRestoreAccountPage, kVisitHistoryPage } from '../../base/pages.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { isPopupOpen } from '../../platform/framework/index.ts';
-import type { Connection, RequestHandle } from '../../dunmoor/dmr-client.ts';
+import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import { kDateFocusDelayMs } from './search-criteria.ts';
 import { screens as pastReceipts } from './sb-past-receipts-page.ts';
 import {
@@ -15,41 +24,23 @@ import {
 } from './sb-restore-account-page.ts';
 import { screens as visitHistory } from './sb-visit-history-page.ts';
 
-interface Request {
-  method: string;
-  args: unknown[];
-  reply(ok: boolean, status?: number): void;
-}
-
 let t: TestApp;
-let requests: Request[];
+let connection: TestConnection<Connection>;
 
-function fakeConnection(): Connection {
-  const record =
-    (method: string) =>
-    (callback: (data: unknown, ok: boolean, handle?: RequestHandle) => void, ...args: unknown[]) =>
-      new Promise((resolve) => {
-        requests.push({
-          method,
-          args,
-          reply: (ok, status = ok ? 200 : 404) => {
-            const handle = { status } as RequestHandle;
-            callback(ok ? { result: 'success' } : undefined, ok, handle);
-            resolve({ ok, calledBack: true });
-          },
-        });
-      });
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    getJsonByUrl: record('getJsonByUrl'),
-    getPastReceipts: record('getPastReceipts'),
-  } as unknown as Connection;
+/** The requests sent, start-up's association search left out. */
+const requests = (): TestCall[] => connection.calls.filter((call) => call.method !== 'searchAssociations');
+
+/** Ends a request: a success answers { result: "success" }; a failure carries its status (404 unless told). */
+async function reply(call: TestCall, ok: boolean, status = ok ? 200 : 404): Promise<void> {
+  call.end(ok ? answer({ result: 'success' }, status) : fail(undefined, status));
+  await flush();
 }
 
 async function onPage(page: number): Promise<void> {
+  connection = testConnection<Connection>();
   t = makeTestApp({
     screens: [...restore, ...pastReceipts, ...visitHistory],
-    createConnection: fakeConnection,
+    createConnection: () => connection.connection,
   });
   await t.start();
   vi.advanceTimersByTime(100);
@@ -76,7 +67,6 @@ function restoreWith(values: { email?: string; phone?: string }): void {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  requests = [];
 });
 
 afterEach(() => {
@@ -105,23 +95,23 @@ describe('the restore page', () => {
     expect(popup().textContent).toContain(kFillAllMessage);
     restoreWith({ email: 'maria@' });
     expect(form().querySelector('label.error')?.textContent).toBe('Please enter a valid email address.');
-    expect(requests).toHaveLength(0);
+    expect(requests()).toHaveLength(0);
   });
 
   it('asks for the phone when the e-mail names several accounts, then sends both', async () => {
     await onPage(kRestoreAccountPage);
     restoreWith({ email: 'family.shared@example.org' });
     expect(t.app.loading).toBe(true);
-    requests[0].reply(false, 416);
+    await reply(requests()[0], false, 416);
     vi.advanceTimersByTime(kSlideTime);
     expect(phoneShown()).toBe(true);
     expect(isPopupOpen(popup())).toBe(false);
     restoreWith({});
     expect(popup().textContent).toContain(kFillAllMessage);
-    expect(requests).toHaveLength(1);
+    expect(requests()).toHaveLength(1);
     restoreWith({ phone: '(503) 555-0457' });
-    expect(requests[1].args).toEqual(['retrieve?phone=(503)%20555-0457&email=family.shared%40example.org']);
-    requests[1].reply(true);
+    expect(requests()[1].args).toEqual(['retrieve?phone=(503)%20555-0457&email=family.shared%40example.org']);
+    await reply(requests()[1], true);
     expect(popup().textContent).toContain(kEmailedMessage);
     popup().querySelector<HTMLElement>('[name="restore-ok"]')!.click();
     expect(isPopupOpen(popup())).toBe(false);
@@ -134,9 +124,9 @@ describe('the restore page', () => {
   it('gives the association’s phone on a second line when no account is found, and starts over', async () => {
     await onPage(kRestoreAccountPage);
     restoreWith({ email: 'family.shared@example.org' });
-    requests[0].reply(false, 416);
+    await reply(requests()[0], false, 416);
     restoreWith({ phone: '(503) 555-0000' });
-    requests[1].reply(false);
+    await reply(requests()[1], false);
     const heading = popup().querySelector('[name="restore-message"]')!;
     expect(heading.innerHTML).toBe(
       'We are having trouble locating your account.<br>Please call us at (503) 555-0142 &lt;main&gt;',
@@ -147,12 +137,22 @@ describe('the restore page', () => {
     expect(shown()).toBe('page_sb_restore_account_id');
   });
 
+  it('after a request the client ended with its own message lets the user try again', async () => {
+    await onPage(kRestoreAccountPage);
+    restoreWith({ email: 'maria@example.org' });
+    requests()[0].end(silent);
+    await flush();
+    expect([t.app.loading, t.app.showPreloader, isPopupOpen(popup())]).toEqual([false, false, false]);
+    restoreWith({});
+    expect(requests()).toHaveLength(2);
+  });
+
   it('Cancel returns to the page before without a request', async () => {
     await onPage(kRestoreAccountPage);
     form().querySelector<HTMLElement>('[name="back"]')!.click();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_more_id');
-    expect(requests).toHaveLength(0);
+    expect(requests()).toHaveLength(0);
   });
 });
 
@@ -196,8 +196,8 @@ describe('the receipt-history pages', () => {
 
       root.querySelector<HTMLElement>('[name="next"]')!.click();
       expect(t.app.showPreloader).toBe(true);
-      expect(requests.map((r) => [r.method, r.args])).toEqual([['getPastReceipts', [{ memberId: 5001 }]]]);
-      requests[0].reply(true);
+      expect(requests().map((r) => [r.method, r.args])).toEqual([['getPastReceipts', [{ memberId: 5001 }]]]);
+      await reply(requests()[0], true);
       expect(t.app.showPreloader).toBe(false);
     },
   );

@@ -9,7 +9,7 @@ import { tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup, setDisplayed, slideDown, slideUp } from '../../platform/framework/index.ts';
 import { html, toHtml, type SafeHtml } from '../../platform/html.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
-import { named, onGoKey, openPreviousPage, pageElement, setField, settleOutcome } from './account-kit.ts';
+import { named, onGoKey, openPreviousPage, pageElement, setField } from './account-kit.ts';
 import { applyMask, kPhoneMask } from './sb-sign-up-page.ts';
 import markup from './sb-restore-account-page.html?raw';
 
@@ -105,6 +105,10 @@ export class SbRestoreAccountPage extends SbPage {
 
   /** The restore action. */
   override onHeaderNextPage(): void {
+    void this.restore();
+  }
+
+  private async restore(): Promise<void> {
     const { app } = this;
     if (!this.validator.form()) return;
     const email = this.input('email').value;
@@ -118,23 +122,22 @@ export class SbRestoreAccountPage extends SbPage {
       this.message(toHtml(kFillAllMessage));
       return;
     }
-    app.loading = true;
-    const outcome = app.connection.getJsonByUrl((_data, ok, handle) => {
-      app.loading = false;
-      this.isRestored = ok;
-      if (ok) {
-        this.message(toHtml(kEmailedMessage));
-      } else if (handle?.status === kMoreThanOneStatus) {
-        this.setSearchState(searchStates.kMoreEmailFound);
-      } else {
-        this.reset();
-        const association = app.getUserData().locationDescr;
-        this.message(troubleMessage(dmrAssociation.getContactPhone(association)));
-      }
-    }, path);
-    settleOutcome(outcome, () => {
-      app.loading = false;
-    });
+    const { ok, handle, calledBack } = await app.busy(
+      app.connection.getJsonByUrl(undefined, path),
+      'loading',
+    );
+    // the client already told the user when it ended the request itself
+    if (!calledBack) return;
+    this.isRestored = ok;
+    if (ok) {
+      this.message(toHtml(kEmailedMessage));
+    } else if (handle?.status === kMoreThanOneStatus) {
+      this.setSearchState(searchStates.kMoreEmailFound);
+    } else {
+      this.reset();
+      const association = app.getUserData().locationDescr;
+      this.message(troubleMessage(dmrAssociation.getContactPhone(association)));
+    }
   }
 
   private message(markup: SafeHtml): void {

@@ -462,12 +462,8 @@ export class SbSignUp4Page extends SignUpFormPage {
       'confirm-password': { equalTo: '#password_id' },
     });
     registerPasswordSpecial();
-    this.check = new UsernameCheck(
-      this.field('username'),
-      this.field('password'),
-      () =>
-        (...attempt) =>
-          this.app.connection.login(...attempt),
+    this.check = new UsernameCheck(this.field('username'), this.field('password'), (userName, password) =>
+      this.app.connection.login(undefined, userName, password, 0),
     );
     this.confirmPopup = named(this.root, 'confirm-popup');
     // the popup opens only once the new family is signed in

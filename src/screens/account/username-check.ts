@@ -2,16 +2,14 @@
 // username is taken. Its state lives on the username input for the whole run: "pending" while a check
 // runs, "valid" once a check found the username free.
 import type { LoginAnswer, RequestOutcome, SessionOpenAnswer } from '../../dunmoor/dmr-client.ts';
-import { settleOutcome } from './account-kit.ts';
 
 export const kUsernameTakenText = 'The username is already in use.';
 export const kUsernameFreeText = 'The username is available.';
 
+/** A sign-in without force with the pair typed. */
 type LoginAttempt = (
-  callback: (data: LoginAnswer | SessionOpenAnswer | undefined, ok: boolean) => void,
   userName: string,
   password: string,
-  force: 0 | 1,
 ) => Promise<RequestOutcome<LoginAnswer | SessionOpenAnswer>>;
 
 /** A refusal because the family's session is open elsewhere: the pair signs in, so it is taken. */
@@ -26,10 +24,10 @@ export class UsernameCheck {
   constructor(
     private readonly username: HTMLInputElement,
     private readonly password: HTMLInputElement,
-    private readonly login: () => LoginAttempt,
+    private readonly login: LoginAttempt,
   ) {
-    username.addEventListener('change', () => this.run());
-    password.addEventListener('change', () => this.run());
+    username.addEventListener('change', () => void this.run());
+    password.addEventListener('change', () => void this.run());
   }
 
   get isPending(): boolean {
@@ -41,7 +39,7 @@ export class UsernameCheck {
   }
 
   /** Checks the pair typed, unless one of them is empty or a check is running. */
-  run(): void {
+  async run(): Promise<void> {
     if (!this.isValid) this.removeLabel('error');
     const userName = this.username.value;
     const password = this.password.value;
@@ -50,27 +48,21 @@ export class UsernameCheck {
     const asked = this.generation;
     // Without force: a sign-in with force would end the session the family has open elsewhere.
     // A family whose session is open is refused with "Session already open", which proves the pair.
-    const outcome = this.login()(
-      (data, ok) => {
-        delete this.username.dataset.pending;
-        // the form was reset meanwhile: this answer is about a username no longer there
-        if (asked !== this.generation) return;
-        if (ok || isSessionOpen(data)) {
-          delete this.username.dataset.valid;
-          this.removeLabel('success');
-          this.showLabel('error', kUsernameTakenText);
-        } else if (!this.isValid) {
-          this.username.dataset.valid = 'true';
-          this.removeLabel('error');
-          this.showLabel('success', kUsernameFreeText);
-        }
-      },
-      userName,
-      password,
-      0,
-    );
+    const { data, ok, calledBack } = await this.login(userName, password);
+    delete this.username.dataset.pending;
+    // the form was reset meanwhile: this answer is about a username no longer there
+    if (asked !== this.generation) return;
     // the client's own popup ends a request without an answer: the check is over, nothing is known
-    settleOutcome(outcome, () => delete this.username.dataset.pending);
+    if (!calledBack) return;
+    if (ok || isSessionOpen(data)) {
+      delete this.username.dataset.valid;
+      this.removeLabel('success');
+      this.showLabel('error', kUsernameTakenText);
+    } else if (!this.isValid) {
+      this.username.dataset.valid = 'true';
+      this.removeLabel('error');
+      this.showLabel('success', kUsernameFreeText);
+    }
   }
 
   /** Forgets what was found: both labels go and the username counts as unchecked. */

@@ -5,37 +5,20 @@ import type { ErrorPopup } from '../../app/error-popup.ts';
 import { ERROR_NETWORK_TITLE } from '../../app/sb-page.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type Ending,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { events, type UpdateStatus } from '../../session/sb-update-service.ts';
 import { SbAutoDetectPage, screens } from './sb-auto-detect-page.ts';
 import { useAssociationServices, type ScreenUpdateService } from './services.ts';
-
-interface Search {
-  text: string;
-  answer(data: unknown, ok?: boolean): void;
-}
-
-function fakeConnection() {
-  const searches: Search[] = [];
-  return {
-    searches,
-    connected: true,
-    isConnected(): boolean {
-      return this.connected;
-    },
-    searchAssociations(callback: (data: unknown, ok: boolean) => void, text: string) {
-      return new Promise((resolve) => {
-        searches.push({
-          text,
-          answer: (data, ok = true) => {
-            callback(data, ok);
-            resolve({ data, ok, calledBack: true });
-          },
-        });
-      });
-    },
-  };
-}
 
 function fakeUpdates(): ScreenUpdateService & { fire(status: UpdateStatus): void; live(): number } {
   const list = new EventList();
@@ -77,7 +60,8 @@ const riverside: AssociationShortDescr = {
 const lakeview: AssociationShortDescr = { id: 47, name: 'Lakeview', city: "St. John's" };
 
 let t: TestApp;
-let connection: ReturnType<typeof fakeConnection>;
+let connection: TestConnection<Connection>;
+let connected: boolean;
 let updates: ReturnType<typeof fakeUpdates>;
 let shown: { title: string; message: string }[];
 let restore: () => void;
@@ -97,10 +81,21 @@ function recordingPopup(): ErrorPopup {
 
 const picker = (): SbAutoDetectPage =>
   t.app.getPageHandlerByPageNum(kAutoDetectPage).handler as SbAutoDetectPage;
-const typed = (): string[] => connection.searches.slice(1).map((s) => s.text);
+const searches = (): TestCall[] => connection.calls.filter((call) => call.method === 'searchAssociations');
+const typed = (): unknown[] =>
+  searches()
+    .slice(1)
+    .map((call) => call.args[0]);
 const rows = (): string[] =>
   Array.from(picker().list.querySelectorAll('li')).map((li) => li.textContent.trim());
-const lastSearch = (): Search => connection.searches[connection.searches.length - 1];
+
+/** Ends the latest search with its answer (or as a failure) and lets the picker run on. */
+async function answerLast(data: unknown, ok = true): Promise<void> {
+  searches()
+    .at(-1)!
+    .end(ok ? answer(data) : fail(data));
+  await flush();
+}
 
 function type(text: string): void {
   const box = picker().searchBox;
@@ -119,7 +114,7 @@ async function settle(): Promise<void> {
 async function startPicker(locationId: number | null = null): Promise<void> {
   t = makeTestApp({
     screens,
-    createConnection: () => connection as unknown as Connection,
+    createConnection: () => connection.connection,
     createErrorPopup: recordingPopup,
   });
   await t.start();
@@ -131,7 +126,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  connection = fakeConnection();
+  connection = testConnection<Connection>();
+  connected = true;
+  Object.assign(connection.connection, { isConnected: () => connected });
   updates = fakeUpdates();
   shown = [];
   restore = useAssociationServices({ updateService: updates });
@@ -160,10 +157,10 @@ describe('type-ahead search', () => {
     type('Port');
     expect(typed()).toEqual(['Po']);
     type('Portl');
-    lastSearch().answer({ count: 1, association_databases: [lakeview] });
+    await answerLast({ count: 1, association_databases: [lakeview] });
     expect(typed()).toEqual(['Po', 'Portl']);
     expect(rows()).toEqual([]);
-    lastSearch().answer({ count: 1, association_databases: [riverside] });
+    await answerLast({ count: 1, association_databases: [riverside] });
     expect(rows()).toHaveLength(1);
     expect(rows()[0]).toContain('Riverside');
   });
@@ -171,7 +168,7 @@ describe('type-ahead search', () => {
   it('lists the first count entries as text, the last image as the logo, none without images', async () => {
     await startPicker();
     type('an');
-    lastSearch().answer({
+    await answerLast({
       count: 2,
       association_databases: [riverside, lakeview, { id: 5, name: 'Cut off' }],
     });
@@ -188,22 +185,24 @@ describe('type-ahead search', () => {
     expect(list.lastElementChild?.classList.contains('ui-last-child')).toBe(true);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['nothing found', { count: 0, association_databases: [] }, true],
-    ['a failed search', undefined, false],
-  ])('shows the one entry that cannot be chosen for %s', async (_title, data, ok) => {
+  it.each<[string, Ending]>([
+    ['nothing found', answer({ count: 0, association_databases: [] })],
+    ['a failed search', fail()],
+    ['a search the client ended with its own message', silent],
+  ])('shows the one entry that cannot be chosen for %s', async (_title, ending) => {
     await startPicker();
     type('zz');
-    lastSearch().answer(data, ok);
+    searches().at(-1)!.end(ending);
+    await flush();
     expect(rows()).toEqual(['No organization found.Please try another keyword - name, state, city.']);
     expect(picker().list.querySelector('a')).toBeNull();
   });
 
   it('in a debug build, opens the server chooser after a failed search without an API token', async () => {
     await startPicker();
-    connection.connected = false;
+    connected = false;
     type('zz');
-    lastSearch().answer(undefined, false);
+    await answerLast(undefined, false);
     vi.advanceTimersByTime(100);
     expect(t.framework.shown.at(-1)).toBe('page_sb_set_api_id');
     expect(picker().autoCompleteRun).toBe(true);
@@ -214,7 +213,7 @@ describe('choosing an association', () => {
   async function listed(): Promise<void> {
     await startPicker();
     type('an');
-    lastSearch().answer({ count: 2, association_databases: [riverside, lakeview] });
+    await answerLast({ count: 2, association_databases: [riverside, lakeview] });
   }
 
   it('loads the chosen association behind the overlay and opens the home screen when it is ready', async () => {
@@ -252,7 +251,7 @@ describe('choosing an association', () => {
   it('opens the home screen at once for the association already chosen', async () => {
     await startPicker(21);
     type('Po');
-    lastSearch().answer({ count: 1, association_databases: [riverside] });
+    await answerLast({ count: 1, association_databases: [riverside] });
     tap(0);
     expect(picker()._submit).toBe(false);
     expect(updates.live()).toBe(0);
@@ -263,7 +262,7 @@ describe('choosing an association', () => {
   it('ignores an entry whose id is not a whole number above zero', async () => {
     await startPicker();
     type('an');
-    lastSearch().answer({ count: 2, association_databases: [{ id: 'x1' }, { id: 0 }] });
+    await answerLast({ count: 2, association_databases: [{ id: 'x1' }, { id: 0 }] });
     tap(0);
     tap(1);
     expect(t.app.getUserData().locationId).toBeNull();

@@ -13,7 +13,7 @@ import { tapClick } from '../../platform/dom/index.ts';
 import { refreshList } from '../../platform/framework/index.ts';
 import { html, trusted, type SafeHtml } from '../../platform/html.ts';
 import { sameId } from '../../session/user-data.ts';
-import { named, pageArgs, pageElement, pageWindowWidth, settleOutcome } from './screen-helpers.ts';
+import { named, pageArgs, pageElement, pageWindowWidth } from './screen-helpers.ts';
 import { associationServices, type ScreenUpdateService } from './services.ts';
 import markup from './sb-auto-detect-page.html?raw';
 
@@ -157,20 +157,18 @@ export class SbAutoDetectPage extends SbPage {
       this.emptyList();
       return;
     }
-    this.startSearch(text);
+    void this.startSearch(text);
   }
 
-  private startSearch(text: string): void {
+  private async startSearch(text: string): Promise<void> {
     if (isEmpty(text)) {
       this.emptyList();
       return;
     }
     this.autoCompleteRun = true;
-    settleOutcome(
-      this.app.connection.searchAssociations((data, ok) => this.onSearchAnswer(text, data, ok), text),
-      // the client ended the search with its own message: the picker must not wait for ever
-      () => this.onSearchAnswer(text, undefined, false),
-    );
+    // a search the client ended with its own message ends here too: the picker never waits for ever
+    const { data, ok } = await this.app.connection.searchAssociations(undefined, text);
+    this.onSearchAnswer(text, data, ok);
   }
 
   private onSearchAnswer(text: string, data: AssociationSearchAnswer | undefined, ok: boolean): void {
@@ -181,7 +179,7 @@ export class SbAutoDetectPage extends SbPage {
     this.autoCompleteRun = false;
     if (this.dirtyRequest) {
       this.dirtyRequest = false;
-      this.startSearch(this.searchBox.value);
+      void this.startSearch(this.searchBox.value);
       return;
     }
     this.fillList(text, ok ? data : undefined);

@@ -2,6 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kChangeOrganizationPage, kMorePage } from '../../base/pages.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type Ending,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import type { Association } from '../../dunmoor/records.ts';
 import { isPopupOpen } from '../../platform/framework/index.ts';
 import { memoryStore } from '../../platform/storage.ts';
@@ -9,10 +19,8 @@ import { AppStorage } from '../../session/app-storage.ts';
 import { memoryCredentials } from '../../session/test-fakes.ts';
 import { screens } from './sb-change-organization-page.ts';
 
-type Answer = (data: unknown, ok: boolean) => void;
-
 let t: TestApp;
-let answers: Answer[];
+let connection: TestConnection<Connection>;
 let logouts: number;
 let refreshed: string[];
 
@@ -23,24 +31,24 @@ const descr: Association = {
   images: [{ rel: 'logo', href: '/media/logo.svg' }],
 };
 
+const searches = (): TestCall[] => connection.calls.filter((call) => call.method === 'searchAssociations');
+
+/** Ends the address search as given and lets the screen run on. */
+async function endSearch(ending: Ending): Promise<void> {
+  searches()[0].end(ending);
+  await flush();
+}
+
 const content = (): HTMLElement => document.getElementById('content_sb_change_organization_id')!;
 const line = (name: string): string => content().querySelector(`[name="${name}"]`)?.textContent ?? '';
 const popup = (): HTMLElement => content().querySelector('[name="change-organization-popup"]')!;
 const press = (name: string): void => content().querySelector<HTMLElement>(`[name="${name}"]`)!.click();
 
 async function showScreen(description: Association | null): Promise<void> {
+  connection = testConnection<Connection>();
   t = makeTestApp({
     screens,
-    createConnection: () =>
-      ({
-        searchAssociations: (callback: Answer) =>
-          new Promise((resolve) => {
-            answers.push((data, ok) => {
-              callback(data, ok);
-              resolve({ data, ok, calledBack: true });
-            });
-          }),
-      }) as unknown as Connection,
+    createConnection: () => connection.connection,
     createStorage: (app) =>
       new AppStorage({
         store: memoryStore(),
@@ -64,7 +72,7 @@ async function showScreen(description: Association | null): Promise<void> {
   const userData = t.app.getUserData();
   userData.locationId = 21;
   userData.locationDescr = description;
-  answers = [];
+  connection.clear();
   t.app.changePage(kChangeOrganizationPage);
   vi.advanceTimersByTime(100);
 }
@@ -73,7 +81,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  answers = [];
   logouts = 0;
   refreshed = [];
 });
@@ -90,32 +97,32 @@ describe('the card', () => {
     expect(content().querySelector('i')).toBeNull();
     expect(content().querySelector('.sb-location-logo')?.getAttribute('src')).toBe('/media/logo.svg');
     expect([line('address-one'), line('address-two'), line('phone')]).toEqual(['', '', '(503) 555-0142']);
-    answers[0](
-      {
+    await endSearch(
+      answer({
         count: 2,
         association_databases: [
           { id: 34, addressOne: 'elsewhere' },
           { id: '21', addressOne: '1200 River Road', city: 'Portland', state: 'OR', zipcode: '97201' },
         ],
-      },
-      true,
+      }),
     );
     expect([line('address-one'), line('address-two')]).toEqual(['1200 River Road', 'Portland, OR 97201']);
     expect(content().querySelector('[name="map-it"]')).toBeNull();
   });
 
-  it.each<[string, number, boolean, unknown]>([
-    ['an answer within 500 ms never shows the overlay', 200, true, { association_databases: [] }],
-    ['a slower answer shows it until it arrives', 700, true, { association_databases: [] }],
-    ['a failed search ends it too and leaves the lines empty', 700, false, undefined],
-  ])('%s', async (_title, after, ok, data) => {
+  it.each<[string, number, Ending]>([
+    ['an answer within 500 ms never shows the overlay', 200, answer({ association_databases: [] })],
+    ['a slower answer shows it until it arrives', 700, answer({ association_databases: [] })],
+    ['a failed search ends it too and leaves the lines empty', 700, fail()],
+    ['a search the client ended with its own message ends it too', 700, silent],
+  ])('%s', async (_title, after, ending) => {
     await showScreen(descr);
     const overlay: boolean[] = [];
     for (let ms = 100; ms < after; ms += 100) {
       vi.advanceTimersByTime(100);
       overlay.push(t.app.showPreloader);
     }
-    answers[0](data, ok);
+    await endSearch(ending);
     expect(overlay.some(Boolean)).toBe(after > 500);
     expect(t.app.showPreloader).toBe(false);
     expect([line('address-one'), line('address-two')]).toEqual(['', '']);
@@ -124,7 +131,7 @@ describe('the card', () => {
   it('shows no card and sends no search without a description', async () => {
     await showScreen(null);
     expect(content().querySelectorAll('[name="location-card"]')).toHaveLength(0);
-    expect(answers).toHaveLength(0);
+    expect(searches()).toHaveLength(0);
   });
 });
 

@@ -10,7 +10,7 @@ import { tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import { sameId } from '../../session/user-data.ts';
 import { associationCard, kLocationsViewTemplate } from '../../templates/locations-view.ts';
-import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import { DelayedOverlay, named, pageElement } from './screen-helpers.ts';
 import markup from './sb-change-organization-page.html?raw';
 
 /** The busy overlay shows only when the address search takes longer than this. */
@@ -18,8 +18,7 @@ export const kOverlayDelayMs = 500;
 
 export class SbChangeOrganizationPage extends SbPage {
   private readonly root: HTMLElement;
-  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
-  private overlayShown = false;
+  private readonly searchWait: DelayedOverlay;
   /** Counts the shows, so that a search answered after the screen was shown again is not written. */
   private visit = 0;
 
@@ -28,6 +27,7 @@ export class SbChangeOrganizationPage extends SbPage {
     this.header.prevPage = kMorePage;
     this.header.nextPage = kAutoDetectPage;
     this.root = pageElement(kChangeOrganizationPage);
+    this.searchWait = new DelayedOverlay(this.app, kOverlayDelayMs);
   }
 
   private get popup(): HTMLElement {
@@ -51,7 +51,7 @@ export class SbChangeOrganizationPage extends SbPage {
         { list: [associationCard(descr)] },
         'sb_change_org_card_id',
       );
-      this.findAddresses(descr.id);
+      void this.findAddresses(descr.id);
     } else {
       this.compileTemplate(kLocationsViewTemplate, { list: [] }, 'sb_change_org_card_id');
     }
@@ -59,39 +59,18 @@ export class SbChangeOrganizationPage extends SbPage {
   }
 
   override onClose(): void {
-    this.endSearchWait();
+    this.searchWait.end();
   }
 
-  private findAddresses(id: AssociationShortDescr['id']): void {
+  private async findAddresses(id: AssociationShortDescr['id']): Promise<void> {
     const visit = this.visit;
-    this.endSearchWait();
-    this.overlayTimer = setTimeout(() => {
-      this.overlayTimer = null;
-      this.overlayShown = true;
-      this.app.showPreloader = true;
-    }, kOverlayDelayMs);
-    settleOutcome(
-      this.app.connection.searchAssociations((data, ok) => {
-        this.endSearchWait();
-        if (!ok || visit !== this.visit) return;
-        const entry = (data?.association_databases ?? []).find((e) => sameId(e.id, id));
-        if (!entry) return;
-        const card = named(this.root, 'organization-card');
-        named(card, 'address-one').textContent = dmrAssociation.firstAddressLine(entry);
-        named(card, 'address-two').textContent = dmrAssociation.secondAddressLine(entry);
-      }, ''),
-      () => this.endSearchWait(),
-    );
-  }
-
-  /** The search is over (or the screen left): no overlay from now on, and ours goes off. */
-  private endSearchWait(): void {
-    if (this.overlayTimer !== null) clearTimeout(this.overlayTimer);
-    this.overlayTimer = null;
-    if (this.overlayShown) {
-      this.overlayShown = false;
-      this.app.showPreloader = false;
-    }
+    const { data, ok } = await this.searchWait.over(this.app.connection.searchAssociations(undefined, ''));
+    if (!ok || visit !== this.visit) return;
+    const entry = (data?.association_databases ?? []).find((e) => sameId(e.id, id));
+    if (!entry) return;
+    const card = named(this.root, 'organization-card');
+    named(card, 'address-one').textContent = dmrAssociation.firstAddressLine(entry);
+    named(card, 'address-two').textContent = dmrAssociation.secondAddressLine(entry);
   }
 
   private confirmChange(): void {

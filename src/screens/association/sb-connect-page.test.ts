@@ -1,47 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kConnectPage, kMorePage } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import { answer, fail, flush, silent, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import type { Branch } from '../../dunmoor/records.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { kConnectOverlayDelayMs, screens } from './sb-connect-page.ts';
 
-interface Call {
-  method: string;
-  args: unknown[];
-  reply(data: unknown, ok: boolean): void;
-}
-
-/** A connection that records every request and answers only when the test says so. */
-function recordingConnection(): { calls: Call[]; connection: Connection } {
-  const calls: Call[] = [];
-  const connection = new Proxy(
-    {},
-    {
-      get: (_, method) =>
-        method === 'then'
-          ? undefined
-          : (...args: unknown[]) =>
-              new Promise((resolve) => {
-                calls.push({
-                  method: String(method),
-                  args,
-                  reply(data, ok) {
-                    (args[0] as (d: unknown, ok: boolean) => void)(data, ok);
-                    resolve({ data, ok, calledBack: true });
-                  },
-                });
-              }),
-    },
-  );
-  return { calls, connection: connection as Connection };
-}
-
 let t: TestApp;
-let calls: Call[];
-const requests = (method: string): Call[] => calls.filter((call) => call.method === method);
+let calls: TestCall[];
+const requests = (method: string): TestCall[] => calls.filter((call) => call.method === method);
+
+/** Ends a recorded request with its answer, or as a failure, and lets the screen run on. */
+async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
+  call.end(ok ? answer(data) : fail(data));
+  await flush();
+}
 
 async function started(native = false): Promise<void> {
-  const recorder = recordingConnection();
+  const recorder = testConnection<Connection>();
   calls = recorder.calls;
   t = makeTestApp({ screens, native, createConnection: () => recorder.connection });
   await t.start();
@@ -56,12 +32,16 @@ function show(page: number): void {
 
 /** Answers the branch list, then each branch record in the order given ("fail" for a failed one). */
 async function answerBranches(records: (Branch | 'fail')[]): Promise<void> {
-  requests('getBranches')
-    .at(-1)!
-    .reply({ count: records.length, branches: records.map((_, i) => ({ id: i + 1 })) }, true);
+  await reply(
+    requests('getBranches').at(-1)!,
+    { count: records.length, branches: records.map((_, i) => ({ id: i + 1 })) },
+    true,
+  );
   const reads = requests('getJsonByUrl').slice(-records.length);
-  expect(reads.map((read) => read.args[1])).toEqual(records.map((_, i) => `branches/${i + 1}`));
-  records.forEach((record, i) => reads[i].reply(record === 'fail' ? undefined : record, record !== 'fail'));
+  expect(reads.map((read) => read.args[0])).toEqual(records.map((_, i) => `branches/${i + 1}`));
+  for (const [i, record] of records.entries()) {
+    await reply(reads[i], record === 'fail' ? undefined : record, record !== 'fail');
+  }
   // the list is built once the last answer has settled
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -96,7 +76,7 @@ describe('the list', () => {
   it('of an association without branches is "Email" alone, at once and without the overlay', async () => {
     await started();
     show(kConnectPage);
-    requests('getBranches')[0].reply({ count: 0, branches: [] }, true);
+    await reply(requests('getBranches')[0], { count: 0, branches: [] }, true);
     expect(labels()).toEqual(['Email']);
     vi.advanceTimersByTime(kConnectOverlayDelayMs);
     expect(t.app.showPreloader).toBe(false);
@@ -116,7 +96,7 @@ describe('the list', () => {
   it('after a failed branch list is "Email" only, and stays so until the association changes', async () => {
     await started();
     show(kConnectPage);
-    requests('getBranches')[0].reply(undefined, false);
+    await reply(requests('getBranches')[0], undefined, false);
     expect(labels()).toEqual(['Email']);
     show(kMorePage);
     show(kConnectPage);
@@ -125,9 +105,27 @@ describe('the list', () => {
     show(kMorePage);
     show(kConnectPage);
     expect(requests('getBranches')).toHaveLength(2);
-    expect(requests('getBranches')[1].args[1]).toBe(34);
+    expect(requests('getBranches')[1].args[0]).toBe(34);
     await answerBranches([{ id: 1, name: 'north', instagram: 'https://instagram.com/north' }]);
     expect(labels()).toEqual(['Instagram', 'Email']);
+  });
+
+  it('after a branch list or a record the client ended with its own message takes the overlay off', async () => {
+    await started();
+    show(kConnectPage);
+    vi.advanceTimersByTime(kConnectOverlayDelayMs);
+    requests('getBranches')[0].end(silent);
+    await flush();
+    expect([labels(), t.app.showPreloader]).toEqual([['Email'], false]);
+    t.app.getUserData().locationId = 34;
+    show(kMorePage);
+    show(kConnectPage);
+    await reply(requests('getBranches')[1], { count: 1, branches: [{ id: 1 }] }, true);
+    vi.advanceTimersByTime(kConnectOverlayDelayMs);
+    expect(t.app.showPreloader).toBe(true);
+    requests('getJsonByUrl').at(-1)!.end(silent);
+    await flush();
+    expect([labels(), t.app.showPreloader]).toEqual([['Email'], false]);
   });
 
   it('drops the answers for an association left before they came', async () => {
@@ -138,8 +136,12 @@ describe('the list', () => {
     show(kMorePage);
     show(kConnectPage);
     await answerBranches([{ id: 1, name: 'north', flickr: 'https://flickr.com/north' }]);
-    first.reply({ count: 1, branches: [{ id: 9 }] }, true);
-    requests('getJsonByUrl').at(-1)!.reply({ id: 9, name: 'old', twitter: 'https://twitter.com/old' }, true);
+    await reply(first, { count: 1, branches: [{ id: 9 }] }, true);
+    await reply(
+      requests('getJsonByUrl').at(-1)!,
+      { id: 9, name: 'old', twitter: 'https://twitter.com/old' },
+      true,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(labels()).toEqual(['Flickr', 'Email']);
   });
@@ -149,7 +151,7 @@ describe('a tap', () => {
   it('on "Email" opens the Contact screen', async () => {
     await started();
     show(kConnectPage);
-    requests('getBranches')[0].reply({ count: 0 }, true);
+    await reply(requests('getBranches')[0], { count: 0 }, true);
     option('email-opt').click();
     vi.advanceTimersByTime(100);
     expect(t.framework.shown.at(-1)).toBe('page_sb_contact_id');

@@ -19,7 +19,7 @@ import {
   type OptionListContext,
   type OptionListOption,
 } from '../../templates/option-list.ts';
-import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import { DelayedOverlay, named, pageElement } from './screen-helpers.ts';
 import markup from './sb-connect-page.html?raw';
 
 /** The busy overlay shows only when the branches take longer than this. */
@@ -82,14 +82,14 @@ export class SbConnectPage extends SbPage {
   private readonly popupBindings = new DisposableStore();
   /** Counts the builds started, so the answers of an earlier one are dropped. */
   private run = 0;
-  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
-  private overlayOn = false;
+  private readonly linksWait: DelayedOverlay;
 
   constructor(context: PageContext) {
     super(context);
     this.header.prevPage = kMorePage;
     this.root = pageElement(kConnectPage);
     this.customHeader = this.createCustomHeader();
+    this.linksWait = new DelayedOverlay(this.app, kConnectOverlayDelayMs);
   }
 
   private get popup(): HTMLElement {
@@ -111,59 +111,30 @@ export class SbConnectPage extends SbPage {
     this.listBindings.clear();
     this.popupBindings.clear();
     this.builtFor = locationId;
-    this.gatherLinks(locationId);
+    void this.gatherLinks(locationId);
   }
 
-  private gatherLinks(locationId: RecordId | null): void {
-    const { app } = this;
+  private async gatherLinks(locationId: RecordId | null): Promise<void> {
     const run = (this.run += 1);
     const links: NetworkLinks = new Map();
-    let done = false;
-    this.endOverlay();
-    this.overlayTimer = setTimeout(() => {
-      this.overlayTimer = null;
-      this.overlayOn = true;
-      app.showPreloader = true;
-    }, kConnectOverlayDelayMs);
-    const finish = (): void => {
-      if (done || run !== this.run) return;
-      done = true;
-      this.endOverlay();
-      this.links = links;
-      this.buildList();
-    };
-    settleOutcome(
-      app.connection.getBranches((data, ok) => {
-        const branches = ok ? (data?.branches ?? []).slice(0, data?.count ?? 0) : [];
-        if (branches.length === 0) {
-          finish();
-          return;
-        }
-        let waiting = branches.length;
-        for (const { id } of branches) {
-          const answer = app.connection.getJsonByUrl<Branch>(
-            (branch, branchOk) => {
-              if (branchOk && branch && run === this.run) addBranchLinks(links, branch);
-            },
-            `branches/${encodeURIComponent(String(id))}`,
-          );
-          // every answer counts, also one the client ended with its own message
-          void answer.then(() => {
-            waiting -= 1;
-            if (waiting === 0) finish();
-          });
-        }
-      }, locationId),
-      finish,
-    );
+    await this.linksWait.over(this.readLinks(locationId, links, () => run === this.run));
+    if (run !== this.run) return;
+    this.links = links;
+    this.buildList();
   }
 
-  /** No overlay from the branch loading any more, and ours goes off. */
-  private endOverlay(): void {
-    if (this.overlayTimer !== null) clearTimeout(this.overlayTimer);
-    this.overlayTimer = null;
-    if (this.overlayOn) this.app.showPreloader = false;
-    this.overlayOn = false;
+  /** Every branch's links; each answer counts, also one the client ended with its own message. */
+  private async readLinks(locationId: RecordId | null, links: NetworkLinks, current: () => boolean) {
+    const { connection } = this.app;
+    const { data, ok } = await connection.getBranches(undefined, locationId);
+    const branches = ok ? (data?.branches ?? []).slice(0, data?.count ?? 0) : [];
+    await Promise.all(
+      branches.map(async ({ id }) => {
+        const path = `branches/${encodeURIComponent(String(id))}`;
+        const { data: branch, ok: branchOk } = await connection.getJsonByUrl<Branch>(undefined, path);
+        if (branchOk && branch && current()) addBranchLinks(links, branch);
+      }),
+    );
   }
 
   private buildList(): void {

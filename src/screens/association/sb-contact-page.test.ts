@@ -1,33 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kConnectPage, kContactPage, kHomePage } from '../../base/pages.ts';
-import type { Connection, MessageInfo } from '../../dunmoor/dmr-client.ts';
+import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type Ending,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { messageOf, screens } from './sb-contact-page.ts';
 
-interface Send {
-  message: MessageInfo;
-  reply(ok: boolean): void;
-}
-
 let t: TestApp;
-let sends: Send[];
+let connection: TestConnection<Connection>;
 let popups: { title: string; message: string }[];
 
-function fakeConnection(): Connection {
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    sendMessage: (callback: (data: unknown, ok: boolean) => void, message: MessageInfo) =>
-      new Promise((resolve) => {
-        sends.push({
-          message,
-          reply(ok) {
-            callback(undefined, ok);
-            resolve({ data: undefined, ok, calledBack: true });
-          },
-        });
-      }),
-  } as unknown as Connection;
+const sends = (): TestCall[] => connection.calls.filter((call) => call.method === 'sendMessage');
+
+async function reply(ending: Ending): Promise<void> {
+  sends()[0].end(ending);
+  await flush();
 }
 
 function recordingPopup(): ErrorPopup {
@@ -49,7 +45,12 @@ function show(page: number): void {
 }
 
 async function onContactFrom(previous: number, signedIn: boolean): Promise<void> {
-  t = makeTestApp({ screens, createConnection: fakeConnection, createErrorPopup: recordingPopup });
+  connection = testConnection<Connection>();
+  t = makeTestApp({
+    screens,
+    createConnection: () => connection.connection,
+    createErrorPopup: recordingPopup,
+  });
   await t.start();
   vi.advanceTimersByTime(100);
   if (signedIn) {
@@ -78,7 +79,6 @@ const messages = (): string[] =>
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  sends = [];
   popups = [];
 });
 
@@ -101,7 +101,7 @@ describe('the form rules', () => {
     fill(values);
     send();
     expect(messages()).toHaveLength(count);
-    expect(sends).toHaveLength(count === 0 ? 1 : 0);
+    expect(sends()).toHaveLength(count === 0 ? 1 : 0);
   });
 
   it('the keyboard Go key sends nothing', async () => {
@@ -110,7 +110,7 @@ describe('the form rules', () => {
     const submit = new Event('submit', { cancelable: true });
     root().querySelector('form')!.dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
-    expect(sends).toHaveLength(0);
+    expect(sends()).toHaveLength(0);
   });
 });
 
@@ -135,18 +135,21 @@ describe('sending', () => {
     fill({ subject: 'S', body: 'B' });
     send();
     expect(t.app.showPreloader).toBe(true);
-    sends[0].reply(true);
+    await reply(answer());
     vi.advanceTimersByTime(100);
     expect(t.framework.shown.at(-1)).toBe('page_sb_connect_id');
   });
 
-  it('a failed send shows "Network error" and keeps the message', async () => {
+  it.each<[string, Ending, string[]]>([
+    ['a failed send shows "Network error"', fail(), ['Network error']],
+    ['a send the client ended with its own message adds none', silent, []],
+  ])('%s, takes the overlay off and keeps the message', async (_, ending, titles) => {
     await onContactFrom(kHomePage, false);
     fill({ name: 'Ann', from: 'ann@example.org', subject: 'S', body: 'B' });
     send();
-    sends[0].reply(false);
+    await reply(ending);
     expect(t.app.showPreloader).toBe(false);
-    expect(popups.map((p) => p.title)).toEqual(['Network error']);
+    expect(popups.map((p) => p.title)).toEqual(titles);
     expect(t.framework.shown.at(-1)).toBe('page_sb_contact_id');
     expect(field('body').value).toBe('B');
   });

@@ -8,7 +8,7 @@ import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts
 import type { MessageInfo } from '../../dunmoor/dmr-client.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
-import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import { named, pageElement } from './screen-helpers.ts';
 import markup from './sb-contact-page.html?raw';
 
 export { openPreviousPage };
@@ -46,7 +46,7 @@ export class SbContactPage extends SbPage {
     this.customHeader.compile(this.elementId('page'));
     // the keyboard's Go key sends nothing; only "Send" does
     this.form.addEventListener('submit', (event) => event.preventDefault());
-    tapClick(named(this.form, 'send'), () => this.send());
+    tapClick(named(this.form, 'send'), () => void this.send());
   }
 
   override onShow(): void {
@@ -67,22 +67,15 @@ export class SbContactPage extends SbPage {
     return named<HTMLInputElement | HTMLTextAreaElement>(this.form, name);
   }
 
-  private send(): void {
+  private async send(): Promise<void> {
     if (!this.validator.form()) return;
     const values = { name: '', from: '', subject: '', body: '' };
     for (const name of FIELDS) values[name] = this.field(name).value;
     const { app } = this;
-    app.showPreloader = true;
-    settleOutcome(
-      app.connection.sendMessage((_data, ok) => {
-        app.showPreloader = false;
-        if (ok) this.onHeaderPrevPage();
-        else this.error();
-      }, messageOf(values)),
-      () => {
-        app.showPreloader = false;
-      },
-    );
+    const { ok, calledBack } = await app.busy(app.connection.sendMessage(undefined, messageOf(values)));
+    if (ok) this.onHeaderPrevPage();
+    // the client already said why when it ended the request itself
+    else if (calledBack) this.error();
   }
 }
 

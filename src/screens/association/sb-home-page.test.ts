@@ -5,6 +5,15 @@ import type { ErrorOptions } from '../../dunmoor/app-port.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { dmrClient, type Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type TestCall,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import { isPopupOpen } from '../../platform/framework/index.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { events, type UpdateEventRef } from '../../session/sb-update-service.ts';
@@ -14,35 +23,10 @@ import { homeExtensions, noFeeds } from './home-extensions.ts';
 import { locationEntries, screens, type SbHomePage } from './sb-home-page.ts';
 import { useAssociationServices, type ScreenUpdateService } from './services.ts';
 
-interface Pending {
-  name: string;
-  args: unknown[];
-  answer(data: unknown, ok?: boolean, status?: number): void;
-}
-
-function fakeConnection() {
-  const calls: Pending[] = [];
-  const request =
-    (name: string) =>
-    (callback: (data: unknown, ok: boolean, handle?: { status: number }) => void, ...args: unknown[]) =>
-      new Promise((resolve) => {
-        calls.push({
-          name,
-          args,
-          answer: (data, ok = true, status) => {
-            callback(data, ok, status === undefined ? undefined : { status });
-            resolve({ data, ok, calledBack: true });
-          },
-        });
-      });
-  return {
-    calls,
-    searchAssociations: request('searchAssociations'),
-    searchElements: request('searchElements'),
-    resetPassword: request('resetPassword'),
-    isConnected: () => true,
-    named: (name: string) => calls.filter((c) => c.name === name && c.args[0] !== ''),
-  };
+/** Ends a recorded request with its answer (or as a failure) and lets the screen run on. */
+async function reply(call: TestCall, data: unknown, ok = true, status?: number): Promise<void> {
+  call.end(ok ? answer(data, status) : fail(data, status));
+  await flush();
 }
 
 function fakeUpdates(): ScreenUpdateService & { fire(event: UpdateEventRef): void } {
@@ -78,7 +62,7 @@ const MEMBERSHIPS_ONLY = {
 const BOTH_FLAGS = { ...MEMBERSHIPS_ONLY, isDonations: true };
 
 let t: TestApp;
-let connection: ReturnType<typeof fakeConnection>;
+let connection: TestConnection<Connection>;
 let updates: ReturnType<typeof fakeUpdates>;
 let store: ReturnType<typeof memoryStore>;
 let errors: { title: string; message: string; options: ErrorOptions }[];
@@ -119,7 +103,7 @@ async function showHome(
   if (links) storeLinks(links);
   t = makeTestApp({
     screens: [...screens, ...pickerScreens, ...signUpScreens],
-    createConnection: () => connection as unknown as Connection,
+    createConnection: () => connection.connection,
     createErrorPopup: recordingPopup,
     native: options.native,
   });
@@ -144,7 +128,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   width = 412;
   vi.spyOn(document.documentElement, 'clientWidth', 'get').mockImplementation(() => width);
-  connection = fakeConnection();
+  connection = testConnection<Connection>();
   updates = fakeUpdates();
   store = memoryStore();
   errors = [];
@@ -379,23 +363,23 @@ describe('tiles', () => {
     await showHome(BOTH_FLAGS);
     press('.sb-tile-wide[name="make-donation-button"]');
     expect(t.app.loading).toBe(true);
-    const [search] = connection.named('searchElements');
+    const [search] = connection.calls.filter((c) => c.method === 'searchElements');
     expect(search.args).toEqual([21, { searchType: 2 }]);
     expect(t.app.getUserData().filters.forSearch).toEqual({ searchType: 2 });
-    const answer = { count: 1, campaigns: [] };
-    search.answer(answer);
+    const found = { count: 1, campaigns: [] };
+    await reply(search, found);
     vi.advanceTimersByTime(100);
     expect(current()).toBe('page_sb_add_cart_id');
-    expect(t.app.getStorage().cache.args).toEqual({ data: answer, result: true });
+    expect(t.app.getStorage().cache.args).toEqual({ data: found, result: true });
   });
 
   it("the locations tile hands the chosen association's entries to Locations, and ignores a second tap meanwhile", async () => {
     await showHome(BOTH_FLAGS);
     press('[name="locations-button"]');
     press('[name="locations-button"]');
-    const searches = connection.calls.filter((c) => c.name === 'searchAssociations' && c.args[0] === '');
+    const searches = connection.calls.filter((c) => c.method === 'searchAssociations' && c.args[0] === '');
     expect(searches).toHaveLength(2); // the start-up's and the tile's
-    searches[1].answer({
+    await reply(searches[1], {
       count: 3,
       association_databases: [
         {
@@ -427,7 +411,7 @@ describe('tiles', () => {
     await showHome(BOTH_FLAGS);
     press('[name="locations-button"]');
     expect(t.app.showPreloader).toBe(true);
-    connection.calls.at(-1)!.answer(data, ok);
+    await reply(connection.calls.at(-1)!, data, ok);
     vi.advanceTimersByTime(100);
     expect([current(), t.app.showPreloader]).toEqual(['page_index_id', false]);
   });
@@ -467,7 +451,7 @@ describe('the set-new-password popup', () => {
     content().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const resetPopup = (): HTMLElement => content().querySelector<HTMLElement>('[name="reset-passw-form"]')!;
   const confirmPopup = (): HTMLElement => content().querySelector<HTMLElement>('[name="confirm-popup"]')!;
-  const resets = (): Pending[] => connection.calls.filter((c) => c.name === 'resetPassword');
+  const resets = (): TestCall[] => connection.calls.filter((c) => c.method === 'resetPassword');
 
   function submit(passw: string, passw2: string): void {
     field('passw').value = passw;
@@ -501,7 +485,7 @@ describe('the set-new-password popup', () => {
     submit('abcdefg1', 'abcdefg1');
     expect(resets().map((r) => r.args)).toEqual([['reset-4001-7f3a9c', 'abcdefg1']]);
     expect(t.app.showPreloader).toBe(true);
-    resets()[0].answer(undefined, true, 201);
+    await reply(resets()[0], undefined, true, 201);
     expect([isPopupOpen(resetPopup()), t.app.showPreloader]).toEqual([false, false]);
     vi.advanceTimersByTime(499);
     expect(isPopupOpen(confirmPopup())).toBe(false);
@@ -518,7 +502,7 @@ describe('the set-new-password popup', () => {
     async (_title, status) => {
       await opened();
       submit('abcdefg1', 'abcdefg1');
-      resets()[0].answer(undefined, false, status);
+      await reply(resets()[0], undefined, false, status);
       vi.advanceTimersByTime(500);
       expect(errors.map((e) => [e.title, e.message])).toEqual([['', dmrClient.ERROR_REQUEST_FAILED]]);
       expect(isPopupOpen(confirmPopup())).toBe(false);
@@ -529,6 +513,17 @@ describe('the set-new-password popup', () => {
       expect(resets()).toHaveLength(2);
     },
   );
+
+  it('after a request the client ended with its own message takes the overlay off and allows another try', async () => {
+    await opened();
+    submit('abcdefg1', 'abcdefg1');
+    resets()[0].end(silent);
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect([t.app.showPreloader, isPopupOpen(resetPopup()), errors]).toEqual([false, true, []]);
+    submit('abcdefg1', 'abcdefg1');
+    expect(resets()).toHaveLength(2);
+  });
 
   it('the close button closes the popup without a request', async () => {
     await opened();

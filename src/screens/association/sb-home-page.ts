@@ -28,7 +28,7 @@ import { SearchType } from '../../session/search-filter.ts';
 import { sameId } from '../../session/user-data.ts';
 import { homeFeeds } from './feeds/home-feeds.ts';
 import type { HomeFeeds } from './home-extensions.ts';
-import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import { named, pageElement } from './screen-helpers.ts';
 import { associationServices, type AssociationServices } from './services.ts';
 import { VisualStatesManager } from './visual-states.ts';
 import markup from './sb-home-page.html?raw';
@@ -169,9 +169,9 @@ export class SbHomePage extends SbPage {
     };
     tile('programs-button', () => this.app.changePage(kSearchPage));
     tile('membership-button', () => this.onMembershipTile());
-    tile('make-donation-button', () => this.onDonationTile());
+    tile('make-donation-button', () => void this.onDonationTile());
     tile('connect-button', () => this.app.changePage(kConnectPage));
-    tile('locations-button', () => this.onLocationsTile());
+    tile('locations-button', () => void this.onLocationsTile());
     tile('scan-button', () => this.behindSignIn(kScanPage));
     tile('my-acc-button', () => this.behindSignIn(kAccountPage));
     tile('change-loc-button', () => this.app.changePage(kChangeOrganizationPage));
@@ -205,45 +205,24 @@ export class SbHomePage extends SbPage {
     } else this.app.changePage(kSearchPage);
   }
 
-  private onDonationTile(): void {
-    const userData = this.app.getUserData();
-    this.app.loading = true;
+  private async onDonationTile(): Promise<void> {
+    const { app } = this;
+    const userData = app.getUserData();
     userData.filters.forSearch = { searchType: SearchType.Campaigns };
-    settleOutcome(
-      this.app.connection.searchElements(
-        (data, ok) => {
-          this.app.loading = false;
-          if (ok) this.app.changePage(kAddCartPage, undefined, { data, result: true });
-        },
-        userData.locationId,
-        userData.filters.forSearch,
-      ),
-      () => {
-        this.app.loading = false;
-      },
+    const { data, ok } = await app.busy(
+      app.connection.searchElements(undefined, userData.locationId, userData.filters.forSearch),
+      'loading',
     );
+    if (ok) app.changePage(kAddCartPage, undefined, { data, result: true });
   }
 
-  private onLocationsTile(): void {
-    if (this.app.showPreloader) return;
-    this.app.showPreloader = true;
-    const done = (): void => {
-      this.app.showPreloader = false;
-    };
-    settleOutcome(
-      this.app.connection.searchAssociations((data, ok) => {
-        const entries = ok ? (data?.association_databases ?? []) : [];
-        if (entries.length === 0) {
-          done();
-          return;
-        }
-        const kept = locationEntries(entries, this.app.getUserData().locationId);
-        this.app.changePage(kLocationsPage, undefined, kept);
-        // the page change ends the busy state; a refused one must not leave the overlay up
-        if (!this.app.loading) done();
-      }, ''),
-      done,
-    );
+  private async onLocationsTile(): Promise<void> {
+    const { app } = this;
+    if (app.showPreloader) return;
+    const { data, ok } = await app.busy(app.connection.searchAssociations(undefined, ''));
+    const entries = ok ? (data?.association_databases ?? []) : [];
+    if (entries.length === 0) return;
+    app.changePage(kLocationsPage, undefined, locationEntries(entries, app.getUserData().locationId));
   }
 
   private behindSignIn(page: number): void {
@@ -269,7 +248,7 @@ export class SbHomePage extends SbPage {
   private bindResetPopup(): void {
     this.resetForm.addEventListener('submit', (event) => {
       event.preventDefault();
-      this.submitReset();
+      void this.submitReset();
     });
   }
 
@@ -303,29 +282,23 @@ export class SbHomePage extends SbPage {
     );
   }
 
-  private submitReset(): void {
+  private async submitReset(): Promise<void> {
     if (!this.resetValidator?.form()) return;
     if (this.resetUnderWay) return;
     this.resetUnderWay = true;
-    this.app.showPreloader = true;
     const password = named<HTMLInputElement>(this.resetForm, 'passw').value;
-    settleOutcome(
-      this.app.connection.resetPassword(
-        (_data, _ok, handle) => this.onResetAnswer(handle?.status),
-        this.resetToken,
-        password,
-      ),
+    try {
+      const { handle, calledBack } = await this.app.busy(
+        this.app.connection.resetPassword(undefined, this.resetToken, password),
+      );
       // the client showed its own message: another try is allowed
-      () => {
-        this.resetUnderWay = false;
-        this.app.showPreloader = false;
-      },
-    );
+      if (calledBack) this.onResetAnswer(handle?.status);
+    } finally {
+      this.resetUnderWay = false;
+    }
   }
 
   private onResetAnswer(status: number | undefined): void {
-    this.app.showPreloader = false;
-    this.resetUnderWay = false;
     closePopup(this.resetPopup);
     setTimeout(() => {
       if (status === kPasswordSetStatus) {

@@ -2,39 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kAccountPage, kCartSummaryPage, kMorePage } from '../../base/pages.ts';
 import { SbApp } from '../../app/sb-app.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type Ending,
+  type TestCall,
+} from '../../dunmoor/test-connection.ts';
 import type { Association, AssociationShortDescr } from '../../dunmoor/records.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { screens, type SbMorePage } from './sb-more-page.ts';
 
-interface Call {
-  method: string;
-  args: unknown[];
-  reply(data: unknown, ok: boolean): void;
-}
-
-/** A connection that records every request and answers only when the test says so. */
-function recordingConnection(): { calls: Call[]; connection: Connection } {
-  const calls: Call[] = [];
-  const connection = new Proxy(
-    {},
-    {
-      get: (_, method) =>
-        method === 'then'
-          ? undefined
-          : (...args: unknown[]) =>
-              new Promise((resolve) => {
-                calls.push({
-                  method: String(method),
-                  args,
-                  reply(data, ok) {
-                    (args[0] as (d: unknown, ok: boolean) => void)(data, ok);
-                    resolve({ data, ok, calledBack: true });
-                  },
-                });
-              }),
-    },
-  );
-  return { calls, connection: connection as Connection };
+/** Ends a recorded request with its answer, or as a failure, and lets the screen run on. */
+async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
+  call.end(ok ? answer(data) : fail(data));
+  await flush();
 }
 
 const riverside: Association = {
@@ -45,8 +29,8 @@ const riverside: Association = {
 };
 
 let t: TestApp;
-let calls: Call[];
-const requests = (method: string): Call[] => calls.filter((call) => call.method === method);
+let calls: TestCall[];
+const requests = (method: string): TestCall[] => calls.filter((call) => call.method === method);
 
 interface Setup {
   native?: boolean;
@@ -63,7 +47,7 @@ async function onMorePage(options: Setup = {}) {
   if (options.userAgent) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(options.userAgent);
   APP_SETTINGS.DEBUG = options.debug ?? false;
   if (options.store !== undefined) APP_SETTINGS.APP_STORE_URL_IOS = options.store;
-  const recorder = recordingConnection();
+  const recorder = testConnection<Connection>();
   calls = recorder.calls;
   t = makeTestApp({ screens, native: options.native, createConnection: () => recorder.connection });
   await t.start();
@@ -148,7 +132,7 @@ describe('My Account', () => {
     signIn();
     const signInFlow = vi.spyOn(more.footer, 'signIn');
     tap('account-opt');
-    requests('validateFamily')[0].reply({}, true);
+    await reply(requests('validateFamily')[0], {}, true);
     vi.advanceTimersByTime(100);
     expect(shownPage()).toBe('page_sb_account_id');
     expect(signInFlow).not.toHaveBeenCalled();
@@ -163,7 +147,7 @@ describe('My Account', () => {
     const flows: ((loaded: boolean) => void)[] = [];
     vi.spyOn(more.footer, 'signIn').mockImplementation((callback) => void flows.push(callback));
     tap('account-opt');
-    if (signedIn) requests('validateFamily')[0].reply(undefined, false);
+    if (signedIn) await reply(requests('validateFamily')[0], undefined, false);
     expect(flows).toHaveLength(1);
     expect(shownPage()).toBe('page_sb_more_id');
     flows[0](true);
@@ -191,7 +175,8 @@ describe('Locations', () => {
     const searches = requests('searchAssociations').slice(starting);
     expect(searches).toHaveLength(1);
     expect(t.app.showPreloader).toBe(true);
-    searches[0].reply(
+    await reply(
+      searches[0],
       {
         association_databases: [
           entry(21, '1 Main St', 'Suite 4'),
@@ -218,14 +203,16 @@ describe('Locations', () => {
     expect(t.app.showPreloader).toBe(false);
   });
 
-  it.each([
-    ['a failed search', undefined, false],
-    ['an answer without associations', { count: 0, association_databases: [] }, true],
-  ])('after %s stays on the More screen with the overlay off', async (_, data, ok) => {
+  it.each<[string, Ending]>([
+    ['a failed search', fail()],
+    ['a search the client ended with its own message', silent],
+    ['an answer without associations', answer({ count: 0, association_databases: [] })],
+  ])('after %s stays on the More screen with the overlay off', async (_, ending) => {
     await onMorePage();
     const starting = requests('searchAssociations').length;
     tap('locations-opt');
-    requests('searchAssociations')[starting].reply(data, ok);
+    requests('searchAssociations')[starting].end(ending);
+    await flush();
     vi.advanceTimersByTime(100);
     expect(shownPage()).toBe('page_sb_more_id');
     expect(t.app.showPreloader).toBe(false);

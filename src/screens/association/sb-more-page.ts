@@ -28,7 +28,7 @@ import {
   type OptionListContext,
   type OptionListOption,
 } from '../../templates/option-list.ts';
-import { named, pageElement, settleOutcome } from './screen-helpers.ts';
+import { named, pageElement } from './screen-helpers.ts';
 import markup from './sb-more-page.html?raw';
 
 /** An entry of the association search as the Locations screen takes it. */
@@ -48,7 +48,7 @@ const OPTIONS: readonly MoreOption[] = [
     name: 'My Account',
     optionIcon: 'account.png',
     shown: always,
-    run: (p) => p.openAccount(),
+    run: (p) => void p.openAccount(),
   },
   {
     domName: 'connect-opt',
@@ -62,7 +62,7 @@ const OPTIONS: readonly MoreOption[] = [
     name: 'Locations',
     optionIcon: 'locations.png',
     shown: always,
-    run: (p) => p.openLocations(),
+    run: (p) => void p.openLocations(),
   },
   {
     domName: 'select-organization-opt',
@@ -171,16 +171,16 @@ export class SbMorePage extends SbPage {
   }
 
   /** The account page for a family whose sign-in the service still takes; else a sign-in first. */
-  openAccount(): void {
+  async openAccount(): Promise<void> {
     const { app } = this;
     if (!app.getUserData().isSignIn()) {
       this.signInForAccount();
       return;
     }
-    void app.connection.validateFamily((_data, ok) => {
-      if (ok) app.changePage(kAccountPage);
-      else this.signInForAccount();
-    });
+    const { ok, calledBack } = await app.connection.validateFamily(undefined);
+    if (ok) app.changePage(kAccountPage);
+    // a request the client ended with its own message leaves the user where they are
+    else if (calledBack) this.signInForAccount();
   }
 
   private signInForAccount(): void {
@@ -191,23 +191,15 @@ export class SbMorePage extends SbPage {
   }
 
   /** The Locations screen with the association's cards; the busy overlay guards against a second tap. */
-  openLocations(): void {
+  async openLocations(): Promise<void> {
     const { app } = this;
     if (app.showPreloader) return;
-    app.showPreloader = true;
-    settleOutcome(
-      app.connection.searchAssociations((data, ok) => {
-        const entries = data?.association_databases ?? [];
-        app.showPreloader = false;
-        if (!ok || entries.length === 0) return;
-        const userData = app.getUserData();
-        const logo = dmrAssociation.getLogoHref(userData.locationDescr);
-        app.changePage(kLocationsPage, undefined, locationEntries(entries, userData.locationId, logo));
-      }, ''),
-      () => {
-        app.showPreloader = false;
-      },
-    );
+    const { data, ok } = await app.busy(app.connection.searchAssociations(undefined, ''));
+    const entries = data?.association_databases ?? [];
+    if (!ok || entries.length === 0) return;
+    const userData = app.getUserData();
+    const logo = dmrAssociation.getLogoHref(userData.locationDescr);
+    app.changePage(kLocationsPage, undefined, locationEntries(entries, userData.locationId, logo));
   }
 }
 

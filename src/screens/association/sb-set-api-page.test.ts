@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kMorePage, kSetAPIPage } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { ERROR_NETWORK_TITLE } from '../../app/sb-page.ts';
+import { flush } from '../../dunmoor/test-connection.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { dmrClient, type Connection } from '../../dunmoor/dmr-client.ts';
 import { memoryStore } from '../../platform/storage.ts';
@@ -60,12 +61,13 @@ async function showChooser(current: string): Promise<void> {
   vi.advanceTimersByTime(100);
 }
 
-function save(custom?: string): void {
+async function save(custom?: string): Promise<void> {
   if (custom !== undefined) {
     box('checkbox-v-2c').click();
     chooser().customField.value = custom;
   }
   chooser().onHeaderNextPage();
+  await flush();
   vi.advanceTimersByTime(100);
 }
 
@@ -136,7 +138,7 @@ describe('the choices', () => {
 describe('Save', () => {
   it('with the address already in use opens More without a request', async () => {
     await showChooser(QA);
-    save();
+    await save();
     expect(reconnects).toEqual([]);
     expect(t.framework.shown.at(-1)).toBe('page_sb_more_id');
   });
@@ -144,7 +146,7 @@ describe('Save', () => {
   it('with a server that answers: keeps the address, stores it, forgets the association, opens the picker', async () => {
     await showChooser(QA);
     answers = [true];
-    save('  http://127.0.0.1:8090/v.2 ');
+    await save('  http://127.0.0.1:8090/v.2 ');
     expect(reconnects).toEqual(['http://127.0.0.1:8090/v.2']);
     expect(dmrClient.REMOTE_SERVICE_URL).toBe('http://127.0.0.1:8090/v.2');
     expect(store.getItem('sorbell.apiUrl')).toBe('http://127.0.0.1:8090/v.2');
@@ -156,7 +158,7 @@ describe('Save', () => {
   it('with a server that fails: reconnects to the previous address, shows the error and clears the field', async () => {
     await showChooser(QA);
     answers = [false, true];
-    save('https://down.example.org/v.2');
+    await save('https://down.example.org/v.2');
     expect(reconnects).toEqual(['https://down.example.org/v.2', QA]);
     expect(dmrClient.REMOTE_SERVICE_URL).toBe(QA);
     expect(shown.map((s) => s.title)).toEqual([ERROR_NETWORK_TITLE]);
@@ -168,7 +170,7 @@ describe('Save', () => {
 
   it('with an empty custom address: the error, the previous address, and no request anywhere', async () => {
     await showChooser(QA);
-    save('');
+    await save('');
     expect(reconnects).toEqual([]);
     expect(dmrClient.REMOTE_SERVICE_URL).toBe(QA);
     expect(shown.map((s) => s.title)).toEqual([ERROR_NETWORK_TITLE]);
@@ -176,7 +178,7 @@ describe('Save', () => {
 
   it('refuses a plain-http address away from this machine before sending the key there', async () => {
     await showChooser(QA);
-    save('http://api.example.org/v.2');
+    await save('http://api.example.org/v.2');
     expect(reconnects).toEqual([]);
     expect(dmrClient.REMOTE_SERVICE_URL).toBe(QA);
     expect(shown.map((s) => s.message)).toEqual([kInsecureAddressMessage]);

@@ -104,6 +104,10 @@ export class SbSetApiPage extends SbPage {
 
   /** Save. */
   override onHeaderNextPage(): void {
+    void this.save();
+  }
+
+  private async save(): Promise<void> {
     if (this.app.showPreloader) return;
     const index = kApiChoices.findIndex((_c, i) => this.box(i).checked);
     if (index < 0) return;
@@ -118,7 +122,6 @@ export class SbSetApiPage extends SbPage {
       this.error(kInsecureAddressMessage, 'Set API Server');
       return;
     }
-    this.app.showPreloader = true;
     if (address === '') {
       // nothing answers at an empty address: the key is not sent anywhere to find that out, and the
       // connection to the address in use stays as it is
@@ -126,26 +129,22 @@ export class SbSetApiPage extends SbPage {
       return;
     }
     dmrClient.REMOTE_SERVICE_URL = address;
-    void this.app.connection.reconnect((_token, ok) => {
-      if (ok) {
-        this.onTestPassed(address);
-        return;
-      }
-      dmrClient.REMOTE_SERVICE_URL = previous;
-      // the connection to the old address is made again; nobody waits for it
-      void this.app.connection.reconnect();
-      this.onTestFailed();
-    });
+    if (await this.app.busy(this.app.connection.reconnect())) {
+      this.onTestPassed(address);
+      return;
+    }
+    dmrClient.REMOTE_SERVICE_URL = previous;
+    // the connection to the old address is made again; nobody waits for it
+    void this.app.connection.reconnect();
+    this.onTestFailed();
   }
 
   private onTestFailed(): void {
-    this.app.showPreloader = false;
     this.error();
     this.customField.value = '';
   }
 
   private onTestPassed(address: string): void {
-    this.app.showPreloader = false;
     writeKey(this.services.store(), KEY_API_URL, address);
     this.app.getUserData().locationId = null;
     this.app.changePage(kAutoDetectPage, undefined, { prevPage: kMorePage });

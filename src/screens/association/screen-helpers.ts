@@ -1,7 +1,7 @@
 // Small helpers the association screens share: their elements, their page arguments, the width the
-// app's column gives them, and requests that the client may end without calling back.
+// app's column gives them, and the busy overlay of a wait that may be quick.
 
-export { named, pageArgs, pageElement, settleOutcome } from '../../app/screen-kit.ts';
+export { DelayedOverlay, named, pageArgs, pageElement } from '../../app/screen-kit.ts';
 
 /** The window's inner width, as far as the app's column reaches on a wide window. */
 export function pageWindowWidth(): number {

@@ -53,21 +53,34 @@ export function isCampLoaded(camp: Camp): boolean {
   return Array.isArray(camp.campSessions);
 }
 
+/**
+ * A request's answer goes onto the record when it came with success; the outcome settles also when
+ * the client ended the request with its own message.
+ */
+async function onto<T>(
+  request: Promise<RequestOutcome<T>>,
+  put: (data: T | undefined) => void,
+): Promise<Outcome> {
+  const outcome = await request;
+  if (outcome.ok) put(outcome.data);
+  return outcome;
+}
+
 /** Loads the program's four lists onto it, all requests at once. */
 export function loadProgram(connection: ExpansionConnection, program: Program): Promise<boolean> {
   return allAnswered([
-    connection.getProgramSessions((data, ok) => {
-      if (ok) program.program_sessions = data?.program_sessions ?? [];
-    }, program),
-    connection.getProgramEnrollments((data, ok) => {
-      if (ok) program.enrollment_priorities = data?.enrollment_priorities ?? [];
-    }, program),
-    connection.getProgramClasses((data, ok) => {
-      if (ok) program.classes = data?.classes ?? [];
-    }, program),
-    connection.getCustomFields((data, ok) => {
-      if (ok) program.customField = data?.customFields ?? [];
-    }, program),
+    onto(connection.getProgramSessions(undefined, program), (data) => {
+      program.program_sessions = data?.program_sessions ?? [];
+    }),
+    onto(connection.getProgramEnrollments(undefined, program), (data) => {
+      program.enrollment_priorities = data?.enrollment_priorities ?? [];
+    }),
+    onto(connection.getProgramClasses(undefined, program), (data) => {
+      program.classes = data?.classes ?? [];
+    }),
+    onto(connection.getCustomFields(undefined, program), (data) => {
+      program.customField = data?.customFields ?? [];
+    }),
   ]);
 }
 
@@ -80,21 +93,21 @@ async function loadSessionSchedules(
   session: CampSession,
 ): Promise<Outcome> {
   const path = `camps/${seg(camp.id)}/camp_sessions/${seg(session.id)}/schedules`;
-  const list = await connection.getJsonByUrl<{ schedules?: CampSchedule[] }>((data, ok) => {
-    if (ok) session.schedules = data?.schedules ?? [];
-  }, `${path}?active=&current=&ssp`);
+  const list = await onto(
+    connection.getJsonByUrl<{ schedules?: CampSchedule[] }>(undefined, `${path}?active=&current=&ssp`),
+    (data) => {
+      session.schedules = data?.schedules ?? [];
+    },
+  );
   if (!list.ok) return list;
   const ok = await allAnswered(
     (session.schedules ?? []).map((entry) =>
-      connection.getJsonByUrl<CampSchedule>(
-        (full, answered) => {
-          if (!answered || !full) return;
-          const schedules = session.schedules ?? [];
-          const at = schedules.findIndex((each) => sameId(each.id, full.id ?? entry.id));
-          if (at >= 0) schedules[at] = full;
-        },
-        `${path}/${seg(entry.id)}`,
-      ),
+      onto(connection.getJsonByUrl<CampSchedule>(undefined, `${path}/${seg(entry.id)}`), (full) => {
+        if (!full) return;
+        const schedules = session.schedules ?? [];
+        const at = schedules.findIndex((each) => sameId(each.id, full.id ?? entry.id));
+        if (at >= 0) schedules[at] = full;
+      }),
     ),
   );
   return { ok };
@@ -103,15 +116,15 @@ async function loadSessionSchedules(
 /** Loads the camp's three lists, then the schedules of every session. */
 export async function loadCamp(connection: ExpansionConnection, camp: Camp): Promise<boolean> {
   const first = await allAnswered([
-    connection.getCampSessions((data, ok) => {
-      if (ok) camp.campSessions = data?.camp_sessions ?? [];
-    }, camp),
-    connection.getCampEnrollments((data, ok) => {
-      if (ok) camp.enrollment_priorities = data?.enrollment_priorities ?? [];
-    }, camp),
-    connection.getCampSchedules((data, ok) => {
-      if (ok) camp.schedules = data?.schedules ?? [];
-    }, camp),
+    onto(connection.getCampSessions(undefined, camp), (data) => {
+      camp.campSessions = data?.camp_sessions ?? [];
+    }),
+    onto(connection.getCampEnrollments(undefined, camp), (data) => {
+      camp.enrollment_priorities = data?.enrollment_priorities ?? [];
+    }),
+    onto(connection.getCampSchedules(undefined, camp), (data) => {
+      camp.schedules = data?.schedules ?? [];
+    }),
   ]);
   if (!first) return false;
   return allAnswered(

@@ -7,9 +7,17 @@ import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { Cart } from '../../session/cart/index.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import {
+  answer as answered,
+  fail,
+  flush,
+  silent,
+  testConnection,
+  type TestCall,
+} from '../../dunmoor/test-connection.ts';
 import { screens, useAddCartServices, type AddCartArgs } from './sb-add-cart-page.ts';
 
-// --- a connection whose requests the test answers one by one ---------------------------------------
+// --- the shared test connection, its requests answered one by one ---------------------------------
 
 interface Sent {
   method: string;
@@ -33,30 +41,27 @@ const kRequests = [
 ] as const;
 
 function fakeConnection() {
-  const sent: Sent[] = [];
-  const connection: Record<string, unknown> = {
-    searchAssociations: () => Promise.resolve({ ok: false, calledBack: false }),
+  const recorder = testConnection<Connection>();
+  // the start-up's early search is of no use here
+  recorder.script('searchAssociations', silent);
+  const wrap = (call: TestCall): Sent => ({
+    method: call.method,
+    args: call.args,
+    answer: (data, ok = true) => call.end(ok ? answered(data) : fail()),
+    end: () => call.end(silent),
+  });
+  const requests = () =>
+    recorder.calls.filter((call) => (kRequests as readonly string[]).includes(call.method));
+  return {
+    get sent() {
+      return requests().map(wrap);
+    },
+    of: (method: string) =>
+      requests()
+        .filter((call) => call.method === method)
+        .map(wrap),
+    connection: recorder.connection,
   };
-  for (const method of kRequests) {
-    connection[method] = (callback: ((data: unknown, ok: boolean) => void) | undefined, ...args: unknown[]) =>
-      new Promise((resolve) => {
-        sent.push({
-          method,
-          args,
-          answer(data, ok = true) {
-            callback?.(ok ? data : undefined, ok);
-            resolve({ data: ok ? data : undefined, ok, calledBack: true });
-          },
-          end: () => resolve({ data: undefined, ok: false, calledBack: false }),
-        });
-      });
-  }
-  const of = (method: string) => sent.filter((entry) => entry.method === method);
-  return { sent, of, connection: connection as unknown as Connection };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 // --- fixtures ----------------------------------------------------------------------------------
@@ -385,10 +390,15 @@ describe('infinite scroll', () => {
     expect(requests.of('searchElements')[1].args[1]).toEqual({ keyword: 'pool', offset: 16 });
   });
 
-  it('never loads on the way up, and asks for the same page again after a failure', async () => {
+  it.each<[string, (call: Sent) => void]>([
+    ['a failure', (call) => call.answer(undefined, false)],
+    ['a search the client ended with its own message', (call) => call.end()],
+  ])('never loads on the way up, and asks for the same page again after %s', async (_, ending) => {
     scrollTo(1000);
-    requests.of('searchElements')[0].answer(undefined, false);
+    expect(t.app.showPreloader).toBe(true);
+    ending(requests.of('searchElements')[0]);
     await flush();
+    expect(t.app.showPreloader).toBe(false);
     expect(blocks()).toHaveLength(8);
     scrollTo(900);
     expect(requests.of('searchElements')).toHaveLength(1);
@@ -458,6 +468,8 @@ describe('adding to the cart', () => {
     t.fireCheckoutExpired();
     requests.of('getProgramClassInfo')[0].answer({ id: 2011, vacancies: 6 });
     await flush();
+    // the expiry's move to Search holds the overlay until it has ended
+    vi.advanceTimersByTime(100);
     expect(cart.programs).toHaveLength(0);
     expect(t.app.showPreloader).toBe(false);
   });

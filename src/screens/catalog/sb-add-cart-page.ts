@@ -6,7 +6,7 @@ import { DisposableStore, type Disposable } from '../../base/disposable.ts';
 import { kCartSummaryPage, kAddCartPage, kSearchPage, kSearchProgramPage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import { dmrClient, type SearchResponse } from '../../dunmoor/dmr-client.ts';
-import type { Camp, Campaign, Membership, Program, ProgramClass, RecordId } from '../../dunmoor/records.ts';
+import type { Camp, Campaign, Membership, Program, RecordId } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
 import { closePopup, openPopup } from '../../platform/framework/index.ts';
 import { html, toHtml, type SafeHtml } from '../../platform/html.ts';
@@ -202,7 +202,7 @@ export class SbAddCartPage extends SbPage {
   override onShow(): void {
     this.footer.reset();
     this.updateHeaderButtons();
-    const onScroll = (): void => this.wndScrollHandler();
+    const onScroll = (): void => void this.wndScrollHandler();
     document.addEventListener('scroll', onScroll, { passive: true });
     this.visit.add({ dispose: () => document.removeEventListener('scroll', onScroll) });
   }
@@ -501,26 +501,20 @@ export class SbAddCartPage extends SbPage {
     );
   }
 
-  private wndScrollHandler(): void {
+  private async wndScrollHandler(): Promise<void> {
     const { offset, height } = this.services.scrollMetrics();
     const previous = this._currentScroll;
     this._currentScroll = offset;
     if (previous !== null && previous > offset) return;
     if (!wantsNextPage(this.pagingState(), offset, height, dmrClient.MAX_QUERY_LIMIT)) return;
     this._updateResults = true;
-    this.app.showPreloader = true;
     const userData = this.app.getUserData();
     const filter = nextPageFilter(userData.filters.forSearch, this.pagingState());
     const generation = this.listGeneration;
-    void this.app.connection
-      .searchElements(
-        (data, ok) => this.updateSearchResultsHandler(data, ok, generation),
-        userData.locationId,
-        filter,
-      )
-      .then((outcome) => {
-        if (!outcome.calledBack) this.updateSearchResultsHandler(undefined, false, generation);
-      });
+    const { data, ok } = await this.app.busy(
+      this.app.connection.searchElements(undefined, userData.locationId, filter),
+    );
+    this.updateSearchResultsHandler(data, ok, generation);
   }
 
   private updateSearchResultsHandler(
@@ -561,7 +555,6 @@ export class SbAddCartPage extends SbPage {
       this._searchResults.push(...(appended ?? []));
     }
     this.fixGoalProgressPosition();
-    this.app.showPreloader = false;
     this._updateResults = false;
   }
 
@@ -683,7 +676,7 @@ export class SbAddCartPage extends SbPage {
           cart.camps.push(entry);
           this.afterAdd(kind, ref);
         } else {
-          this.addProgram(record as Program, ref);
+          void this.addProgram(record as Program, ref);
         }
         return;
       }
@@ -725,28 +718,19 @@ export class SbAddCartPage extends SbPage {
   }
 
   /** A program enters the cart with its class as the service knows it now. */
-  private addProgram(program: Program, ref: CartItemRef): void {
+  private async addProgram(program: Program, ref: CartItemRef): Promise<void> {
     const listed = rowClass(program, ref);
     if (!listed) return;
     const entry = programEntry(program, listed);
     const generation = this.listGeneration;
-    this.app.showPreloader = true;
-    void this.app.connection
-      .getProgramClassInfo(
-        (data: ProgramClass | undefined, ok: boolean) => {
-          this.app.showPreloader = false;
-          // a cart emptied by an expiry meanwhile took the list with it: the add is void
-          if (!ok || !data || generation !== this.listGeneration) return;
-          entry.classes = [data];
-          this.cart().programs.push(entry);
-          this.yesClick(ref, true);
-        },
-        entry,
-        listed.id,
-      )
-      .then((outcome) => {
-        if (!outcome.calledBack) this.app.showPreloader = false;
-      });
+    const { data, ok } = await this.app.busy(
+      this.app.connection.getProgramClassInfo(undefined, entry, listed.id),
+    );
+    // a cart emptied by an expiry meanwhile took the list with it: the add is void
+    if (!ok || !data || generation !== this.listGeneration) return;
+    entry.classes = [data];
+    this.cart().programs.push(entry);
+    this.yesClick(ref, true);
   }
 
   private afterAdd(kind: AddKind, ref: CartItemRef): void {

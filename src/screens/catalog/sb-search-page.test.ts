@@ -1,4 +1,4 @@
-import { flush } from '../../dunmoor/test-connection.ts';
+import { answer, fail, flush, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventList } from '../../base/event-list.ts';
 import { kHomePage, kSearchPage, kSearchProgramPage } from '../../base/pages.ts';
@@ -137,38 +137,10 @@ it.each<[number, number, boolean]>([
 
 // --- the page ------------------------------------------------------------------------------------
 
-interface Call {
-  method: string;
-  args: unknown[];
-  answered: boolean;
-  reply(data: unknown, ok: boolean): void;
-}
-
-/** A connection that records every request and answers only when the test says so. */
-function recordingConnection(): { calls: Call[]; connection: Connection } {
-  const calls: Call[] = [];
-  const connection = new Proxy(
-    {},
-    {
-      get: (_, method) =>
-        method === 'then'
-          ? undefined
-          : (...args: unknown[]) =>
-              new Promise((resolve) => {
-                calls.push({
-                  method: String(method),
-                  args,
-                  answered: false,
-                  reply(data, ok) {
-                    this.answered = true;
-                    (args[0] as ((d: unknown, ok: boolean) => void) | undefined)?.(data, ok);
-                    resolve({ data, ok, calledBack: true });
-                  },
-                });
-              }),
-    },
-  );
-  return { calls, connection: connection as Connection };
+/** Ends a recorded request with its answer, or as a failure, and lets the page run on. */
+async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
+  call.end(ok ? answer(data) : fail(data));
+  await flush();
 }
 
 const CATEGORIES = {
@@ -187,15 +159,15 @@ const MEMBERSHIP_CATEGORIES = {
 const CAMPAIGNS = { campaigns: [{ id: 601, name: 'Pool Fund' }], offset: 0, count: 1, total: 1 };
 
 let t: TestApp;
-let calls: Call[];
+let calls: TestCall[];
 let fired: Map<number, EventList>;
 let store: ReturnType<typeof memoryStore>;
 let balances: boolean;
 let restore = (): void => undefined;
 
-const sent = (method: string): Call[] => calls.filter((call) => call.method === method);
-const pending = (method: string): Call[] => sent(method).filter((call) => !call.answered);
-const last = (method: string): Call => sent(method).at(-1)!;
+const sent = (method: string): TestCall[] => calls.filter((call) => call.method === method);
+const pending = (method: string): TestCall[] => sent(method).filter((call) => !call.settled);
+const last = (method: string): TestCall => sent(method).at(-1)!;
 const shown = (): string => t.framework.shown.at(-1) ?? '';
 const filters = (): SearchFilters => t.app.getUserData().filters;
 const page = (): SbSearchPage => t.app.getPageHandlerByPageNum(kSearchPage).handler as SbSearchPage;
@@ -210,10 +182,13 @@ function go(number: number): void {
 }
 
 /** Answers the open category requests; null answers a failure. */
-function answerCategories(program: unknown = CATEGORIES, membership: unknown = MEMBERSHIP_CATEGORIES): void {
-  for (const call of pending('getCategories')) call.reply(program ?? undefined, program !== null);
+async function answerCategories(
+  program: unknown = CATEGORIES,
+  membership: unknown = MEMBERSHIP_CATEGORIES,
+): Promise<void> {
+  for (const call of pending('getCategories')) await reply(call, program ?? undefined, program !== null);
   for (const call of pending('getMembershipCategories'))
-    call.reply(membership ?? undefined, membership !== null);
+    await reply(call, membership ?? undefined, membership !== null);
 }
 
 /** Taps an option link; `at` is the share of the row's width from its left edge. */
@@ -236,7 +211,7 @@ interface Setup {
 }
 
 async function started(setup: Setup = {}): Promise<void> {
-  const recorder = recordingConnection();
+  const recorder = testConnection<Connection>();
   calls = recorder.calls;
   fired = new Map();
   store = memoryStore(setup.saved ? [['facebookUrls', setup.saved]] : []);
@@ -269,7 +244,7 @@ async function started(setup: Setup = {}): Promise<void> {
 async function searching(setup: Setup = {}): Promise<void> {
   await started(setup);
   go(kSearchPage);
-  answerCategories();
+  await answerCategories();
 }
 
 beforeEach(() => {
@@ -312,7 +287,7 @@ describe('the option list', () => {
     await started();
     balances = true;
     go(kSearchPage);
-    answerCategories();
+    await answerCategories();
     expect(optionNames()).toContain('pay_balances');
     tapOption('find_program');
     balances = false;
@@ -361,24 +336,24 @@ describe('the category lists', () => {
     tapOption('find_program');
     expect(sent('getCategories')).toHaveLength(1);
     expect(t.app.showPreloader).toBe(false);
-    answerCategories();
+    await answerCategories();
     expect(page().getSearchState()).toBe(searchStates.kProgramSearch);
   });
 
   it('after a failed load a tap loads again behind the busy overlay; a second failure keeps it closed', async () => {
     await started();
     go(kSearchPage);
-    answerCategories(null);
+    await answerCategories(null);
     tapOption('find_program');
     expect(t.app.showPreloader).toBe(true);
     expect(pending('getCategories')).toHaveLength(1);
     tapOption('join');
     expect(pending('getMembershipCategories')).toHaveLength(0);
-    pending('getCategories')[0].reply(undefined, false);
+    await reply(pending('getCategories')[0], undefined, false);
     expect(t.app.showPreloader).toBe(false);
     expect(page().getSearchState()).toBe(searchStates.kNotSelect);
     tapOption('find_program');
-    answerCategories();
+    await answerCategories();
     expect(t.app.showPreloader).toBe(false);
     expect(page().getSearchState()).toBe(searchStates.kProgramSearch);
   });
@@ -420,9 +395,9 @@ describe('searches', () => {
     await searching();
     row(selector).click();
     expect(t.app.showPreloader).toBe(true);
-    expect(last('searchElements').args.slice(1)).toEqual([21, filter]);
+    expect(last('searchElements').args).toEqual([21, filter]);
     const answer = { programs: [], count: 0 };
-    last('searchElements').reply(answer, true);
+    await reply(last('searchElements'), answer, true);
     await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_add_cart_id');
@@ -434,7 +409,7 @@ describe('searches', () => {
     await searching({ saved: '{"isCampsAllowed":true,"isJoinMemberships":true}' });
     row('li.program_categories a[data-id="12"]').click();
     expect(filters().forSearch).toStrictEqual({ searchType: 3 });
-    last('searchElements').reply(undefined, false);
+    await reply(last('searchElements'), undefined, false);
     await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_search_items_id');
@@ -452,7 +427,7 @@ describe('searches', () => {
       membershipFilter: { category: '2' },
     });
     go(kSearchPage);
-    answerCategories();
+    await answerCategories();
     tapOption('join');
     box('join_top').value = '';
     box('join_top').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
@@ -460,8 +435,8 @@ describe('searches', () => {
     box('join_top').value = 'gym';
     box('join_top').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(sent('searchElements')).toHaveLength(1);
-    expect(last('searchElements').args[2]).toStrictEqual({ searchType: 1, keyword: 'gym' });
-    last('searchElements').reply({ memberships: [{ id: 501 }], count: 1 }, true);
+    expect(last('searchElements').args[1]).toStrictEqual({ searchType: 1, keyword: 'gym' });
+    await reply(last('searchElements'), { memberships: [{ id: 501 }], count: 1 }, true);
     await flush();
     // the browser commits the text entered once the box loses the focus: that searches nothing new
     box('join_top').dispatchEvent(new Event('change'));
@@ -484,13 +459,13 @@ describe('searches', () => {
       programFilter,
     });
     go(kSearchPage);
-    answerCategories();
+    await answerCategories();
     tapOption('find_program');
     expect(box('program_top').value).toBe('');
     box('program_top').value = 'clay';
     document.getElementById('header_sb_search_items_idnext')!.click();
-    expect(last('searchElements').args[2]).toStrictEqual({ ...programFilter, keyword: 'clay' });
-    last('searchElements').reply(undefined, false);
+    expect(last('searchElements').args[1]).toStrictEqual({ ...programFilter, keyword: 'clay' });
+    await reply(last('searchElements'), undefined, false);
     await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_search_items_id');
@@ -508,8 +483,8 @@ describe('searches', () => {
     tapOption('support_our_cause');
     tapOption('support_our_cause');
     expect(sent('searchElements')).toHaveLength(1);
-    expect(last('searchElements').args[2]).toStrictEqual({ searchType: 2 });
-    last('searchElements').reply(structuredClone(CAMPAIGNS), true);
+    expect(last('searchElements').args[1]).toStrictEqual({ searchType: 2 });
+    await reply(last('searchElements'), structuredClone(CAMPAIGNS), true);
     await flush();
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_add_cart_id');

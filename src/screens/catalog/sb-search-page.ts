@@ -629,7 +629,7 @@ export class SbSearchPage extends SbPage {
       }
     };
     const locationId = app.getUserData().locationId;
-    readCategories(app, kind === 'join', locationId, done);
+    void readCategories(app, kind === 'join', locationId).then(({ list: records, ok }) => done(records, ok));
   }
 
   /** Draws the category rows of both lists again after their boxes; an open list stays open. */

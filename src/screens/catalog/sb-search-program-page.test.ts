@@ -4,6 +4,7 @@ import { kHomePage, kSearchProgramPage } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import { answer, fail, flush, silent, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import { selectValues, selectedValues } from '../../platform/framework/index.ts';
 import { emptyFilters, type SearchFilter, type SearchFilters } from '../../session/search-filter.ts';
 import { events } from '../../session/sb-update-service.ts';
@@ -134,38 +135,10 @@ describe('days and categories', () => {
 
 // --- the page ------------------------------------------------------------------------------------
 
-interface Call {
-  method: string;
-  args: unknown[];
-  answered: boolean;
-  reply(data: unknown, ok: boolean): void;
-}
-
-/** A connection that records every request and answers only when the test says so. */
-function recordingConnection(): { calls: Call[]; connection: Connection } {
-  const calls: Call[] = [];
-  const connection = new Proxy(
-    {},
-    {
-      get: (_, method) =>
-        method === 'then'
-          ? undefined
-          : (...args: unknown[]) =>
-              new Promise((resolve) => {
-                calls.push({
-                  method: String(method),
-                  args,
-                  answered: false,
-                  reply(data, ok) {
-                    this.answered = true;
-                    (args[0] as (d: unknown, ok: boolean) => void)(data, ok);
-                    resolve({ data, ok, calledBack: true });
-                  },
-                });
-              }),
-    },
-  );
-  return { calls, connection: connection as Connection };
+/** Ends a recorded request with its answer, or as a failure, and lets the page run on. */
+async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
+  call.end(ok ? answer(data) : fail(data));
+  await flush();
 }
 
 const BRANCHES = {
@@ -189,14 +162,14 @@ const MEMBERSHIP_CATEGORIES = {
 };
 
 let t: TestApp;
-let calls: Call[];
+let calls: TestCall[];
 let locationUpdate: EventList;
 let popups: { message: string; title: string }[];
 let restore = (): void => undefined;
 
-const sent = (method: string): Call[] => calls.filter((call) => call.method === method);
-const pending = (method: string): Call[] => sent(method).filter((call) => !call.answered);
-const last = (method: string): Call => sent(method).at(-1)!;
+const sent = (method: string): TestCall[] => calls.filter((call) => call.method === method);
+const pending = (method: string): TestCall[] => sent(method).filter((call) => !call.settled);
+const last = (method: string): TestCall => sent(method).at(-1)!;
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const shown = (): string => t.framework.shown.at(-1) ?? '';
 const filters = (): SearchFilters => t.app.getUserData().filters;
@@ -207,13 +180,13 @@ function go(page: number): void {
 }
 
 /** Answers every open category request, programs or memberships. */
-function answerCategories(): void {
-  for (const call of pending('getCategories')) call.reply(CATEGORIES, true);
-  for (const call of pending('getMembershipCategories')) call.reply(MEMBERSHIP_CATEGORIES, true);
+async function answerCategories(): Promise<void> {
+  for (const call of pending('getCategories')) await reply(call, CATEGORIES, true);
+  for (const call of pending('getMembershipCategories')) await reply(call, MEMBERSHIP_CATEGORIES, true);
 }
 
 async function started(): Promise<void> {
-  const recorder = recordingConnection();
+  const recorder = testConnection<Connection>();
   calls = recorder.calls;
   locationUpdate = new EventList();
   popups = [];
@@ -246,9 +219,8 @@ async function refining(forSearch: SearchFilter, programFilter: SearchFilter = {
   Object.assign(filters(), { forSearch, programFilter });
   locationUpdate.fire();
   go(kSearchProgramPage);
-  last('getBranches').reply(BRANCHES, true);
-  await Promise.resolve();
-  answerCategories();
+  await reply(last('getBranches'), BRANCHES, true);
+  await answerCategories();
 }
 
 beforeEach(() => {
@@ -272,7 +244,7 @@ describe('the detailed search page', () => {
     expect(sent('getBranches')).toHaveLength(0);
     go(kSearchProgramPage);
     expect(sent('getBranches')).toHaveLength(1);
-    last('getBranches').reply(BRANCHES, true);
+    await reply(last('getBranches'), BRANCHES, true);
     expect(options('locations_id')).toEqual(['All branches', 'Downtown', 'Eastside', 'Northgate']);
     expect(selectedValues(branches())).toEqual(['-1']);
   });
@@ -289,7 +261,7 @@ describe('the detailed search page', () => {
     expect(selectedValues(branches())).toEqual(['-1']);
     pick(['7']);
     locationUpdate.fire();
-    last('getBranches').reply(BRANCHES, true);
+    await reply(last('getBranches'), BRANCHES, true);
     expect(selectedValues(branches())).toEqual(['-1']);
     pick(['-1', '7']);
     expect(selectedValues(branches())).toEqual(['7']);
@@ -300,7 +272,7 @@ describe('the detailed search page', () => {
     // the first show came before the branches: the next one chooses the filter's branch
     go(kHomePage);
     go(kSearchProgramPage);
-    answerCategories();
+    await answerCategories();
     const days = [...document.querySelectorAll<HTMLInputElement>('.days_checkbox input')].map(
       (b) => b.checked,
     );
@@ -322,7 +294,7 @@ describe('the detailed search page', () => {
   it('a failed category load leaves "All categories" alone', async () => {
     await started();
     go(kSearchProgramPage);
-    for (const call of pending('getCategories')) call.reply(undefined, false);
+    for (const call of pending('getCategories')) await reply(call, undefined, false);
     expect(options('areas_id')).toEqual(['All categories']);
   });
 
@@ -334,15 +306,15 @@ describe('the detailed search page', () => {
     for (const i of [1, 3, 5]) el<HTMLInputElement>(`choose_day_${i}`).checked = true;
     el('apply_id').click();
     const search = last('searchElements');
-    expect(search.args.slice(1)).toEqual([21, { branches: '7', age: '65,', day: 'MWF', keyword: 'swim' }]);
+    expect(search.args).toEqual([21, { branches: '7', age: '65,', day: 'MWF', keyword: 'swim' }]);
     expect(filters().programFilter).toEqual(filters().forSearch);
     expect(t.app.showPreloader).toBe(true);
-    const answer = { programs: [{ id: 101 }], count: 1, total: 1 };
-    search.reply(answer, true);
+    const found = { programs: [{ id: 101 }], count: 1, total: 1 };
+    await reply(search, found, true);
     vi.advanceTimersByTime(100);
     expect(shown()).toBe('page_sb_add_cart_id');
     expect(t.app.showPreloader).toBe(false);
-    expect(t.app.getStorage().cache.args).toEqual({ data: answer, result: true });
+    expect(t.app.getStorage().cache.args).toEqual({ data: found, result: true });
   });
 
   it.each<[string, unknown, boolean]>([
@@ -351,7 +323,7 @@ describe('the detailed search page', () => {
   ])('an Apply that %s shows the not-found text, untitled, and stays', async (_, data, ok) => {
     await refining({ searchType: 1 });
     el('apply_id').click();
-    last('searchElements').reply(data, ok);
+    await reply(last('searchElements'), data, ok);
     vi.advanceTimersByTime(100);
     expect(popups).toEqual([
       {
@@ -360,6 +332,16 @@ describe('the detailed search page', () => {
       },
     ]);
     expect(shown()).toBe('page_sb_search_program_id');
+  });
+
+  it('an Apply whose search the client ended with its own message takes the overlay off and stays', async () => {
+    await refining({});
+    el('apply_id').click();
+    expect(t.app.showPreloader).toBe(true);
+    last('searchElements').end(silent);
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect([t.app.showPreloader, popups, shown()]).toEqual([false, [], 'page_sb_search_program_id']);
   });
 
   it('Back returns to the results as they were, without a search', async () => {

@@ -7,7 +7,7 @@ import { sbTrace } from '../../base/sb-trace.ts';
 import type { PageHost } from '../../app/page-host.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
-import type { RecordId, RequestCallback, RequestOutcome, SearchResponse } from '../../dunmoor/dmr-client.ts';
+import type { RecordId, SearchResponse } from '../../dunmoor/dmr-client.ts';
 import { dmrProgram } from '../../dunmoor/helpers/dmr-program.ts';
 import type { Branch } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
@@ -56,39 +56,20 @@ export function useSearchServices(replacement: Partial<SearchServices>): () => v
 }
 
 /**
- * Sends a request and runs `done` once: with the answer when the client calls back, or as a failure
- * when the client ended the request itself (it showed its own message), so that nobody waits for ever.
+ * Reads the association's membership categories or its program categories. A request the client
+ * ended with its own message reads as a failure.
  */
-export function whenAnswered<T>(
-  send: (callback: RequestCallback<T>) => Promise<RequestOutcome<T>>,
-  done: (data: T | undefined, ok: boolean) => void,
-): void {
-  send((data, ok) => done(data, ok)).then(
-    (outcome) => {
-      if (!outcome.calledBack) done(undefined, false);
-    },
-    (error: unknown) => sbTrace.reportUncaught(error),
-  );
-}
-
-/** Reads the association's membership categories or its program categories; `done` runs once. */
-export function readCategories(
+export async function readCategories(
   app: Pick<PageHost, 'connection'>,
   memberships: boolean,
   locationId: RecordId | null,
-  done: (list: unknown[] | undefined, ok: boolean) => void,
-): void {
+): Promise<{ list: unknown[] | undefined; ok: boolean }> {
   if (memberships) {
-    whenAnswered<{ membership_categories?: unknown[] }>(
-      (callback) => app.connection.getMembershipCategories(callback, locationId),
-      (data, ok) => done(data?.membership_categories, ok),
-    );
-  } else {
-    whenAnswered<{ categories?: unknown[] }>(
-      (callback) => app.connection.getCategories(callback, locationId),
-      (data, ok) => done(data?.categories, ok),
-    );
+    const { data, ok } = await app.connection.getMembershipCategories(undefined, locationId);
+    return { list: data?.membership_categories, ok };
   }
+  const { data, ok } = await app.connection.getCategories(undefined, locationId);
+  return { list: data?.categories, ok };
 }
 
 // --- the filter rules ----------------------------------------------------------------------------
@@ -266,7 +247,7 @@ export class SbSearchProgramPage extends SbPage {
     const { filters } = this;
     applyRefineControls(filters.forSearch, this.readControls());
     saveRefineFilter(filters);
-    this.header.search();
+    void this.header.search();
   }
 
   /** Back to the results as they were, without a new search. */
@@ -275,7 +256,6 @@ export class SbSearchProgramPage extends SbPage {
   }
 
   override onHeaderSearchResponse(data: unknown, result: boolean): void {
-    this.app.showPreloader = false;
     const answer = data as SearchResponse | undefined;
     if (!result || !answer || answer.count === 0) {
       // the criteria stay on screen to be changed
@@ -356,27 +336,28 @@ export class SbSearchProgramPage extends SbPage {
       this.branchLoadWaiting = true;
       return;
     }
+    void this.loadBranches();
+  }
+
+  private async loadBranches(): Promise<void> {
     const { app } = this;
-    whenAnswered<{ branches?: Branch[] }>(
-      (callback) => app.connection.getBranches(callback, app.getUserData().locationId),
-      (data, ok) => {
-        fillSelect(this.branchList, [ALL_BRANCHES, ...(ok ? branchEntries(data?.branches) : [])]);
-        selectValues(this.branchList, [kAllValue]);
-      },
-    );
+    const { data, ok } = await app.connection.getBranches(undefined, app.getUserData().locationId);
+    fillSelect(this.branchList, [ALL_BRANCHES, ...(ok ? branchEntries(data?.branches) : [])]);
+    selectValues(this.branchList, [kAllValue]);
   }
 
   /** The categories of the whole association for the kind searched; the filter's category is chosen. */
   private updateCategories(): void {
+    void this.loadCategories();
+  }
+
+  private async loadCategories(): Promise<void> {
     const { app } = this;
     const memberships = this.filters.forSearch.searchType === SearchType.Memberships;
-    const locationId = app.getUserData().locationId;
-    const done = (list: unknown, ok: boolean): void => {
-      fillSelect(this.categoryList, [ALL_CATEGORIES, ...(ok ? categoryEntries(list, !memberships) : [])]);
-      const { category } = this.filters.forSearch;
-      if (category !== undefined && category !== '') selectValues(this.categoryList, [String(category)]);
-    };
-    readCategories(app, memberships, locationId, done);
+    const { list, ok } = await readCategories(app, memberships, app.getUserData().locationId);
+    fillSelect(this.categoryList, [ALL_CATEGORIES, ...(ok ? categoryEntries(list, !memberships) : [])]);
+    const { category } = this.filters.forSearch;
+    if (category !== undefined && category !== '') selectValues(this.categoryList, [String(category)]);
   }
 }
 

@@ -183,27 +183,19 @@ export class CheckoutHandover {
 
   // --- Back ----------------------------------------------------------------------------------------
 
-  back(): void {
+  async back(): Promise<void> {
     const { app } = this;
     if (!app.isNeedToResearch) {
       app.changePage(kAddCartPage);
       return;
     }
     app.isNeedToResearch = false;
-    app.showPreloader = true;
-    const userData = app.getUserData();
-    void app.connection
-      .searchElements(
-        (data, ok) => {
-          app.showPreloader = false;
-          app.changePage(kAddCartPage, undefined, { data, result: ok });
-        },
-        userData.locationId,
-        userData.filters.forSearch,
-      )
-      .then((outcome) => {
-        if (!outcome.calledBack) app.showPreloader = false;
-      });
+    const { locationId, filters } = app.getUserData();
+    const { data, ok, calledBack } = await app.busy(
+      app.connection.searchElements(undefined, locationId, filters.forSearch),
+    );
+    // a search the client ended with its own message leaves the user on the cart
+    if (calledBack) app.changePage(kAddCartPage, undefined, { data, result: ok });
   }
 
   // --- Checkout ------------------------------------------------------------------------------------
@@ -327,7 +319,7 @@ export class CheckoutHandover {
     for (const camp of camps) {
       void connection
         .getJsonByUrl<CampSchedule>(
-          () => undefined,
+          undefined,
           `schedules/${encodeURIComponent(String(cartScheduleOf(camp)?.id ?? ''))}`,
         )
         .then((outcome) => {
@@ -338,7 +330,7 @@ export class CheckoutHandover {
     for (const program of programs) {
       void connection
         .getJsonByUrl<ProgramClass>(
-          () => undefined,
+          undefined,
           `classes/${encodeURIComponent(String(cartClassOf(program)?.id ?? ''))}`,
         )
         .then((outcome) => {

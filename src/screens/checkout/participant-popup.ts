@@ -288,25 +288,26 @@ export class ParticipantPopup {
   private async programTap(key: string, memberId: string, row: HTMLElement): Promise<void> {
     const { app } = this;
     delete this.priorities[memberId];
-    app.loading = true;
-    try {
-      if (!peoplePool(this.cart, 'program').isAssigned(key, memberId)) {
-        const program = this.cart.getProgramById(key);
-        if (!program) return;
-        const connection = app.connection;
-        const [windows, clock] = await Promise.all([
-          connection.getEnrollmentPriorities(() => undefined, program.id, memberId),
-          connection.getStatus(() => undefined),
-        ]);
-        // a failed request leaves the member unassigned; the connection shows its own message
-        if (!windows.ok || !clock.ok) return;
-        this.priorities[memberId] = windows.data?.enrollment_priorities ?? [];
-        this.currentDate = clock.data?.server_time ?? null;
-      }
+    // taking an assigned member off asks the service nothing
+    if (peoplePool(this.cart, 'program').isAssigned(key, memberId)) {
       this.assignOrRemove('program', key, memberId, row);
-    } finally {
-      app.loading = false;
+      return;
     }
+    const ready = await app.busy(async () => {
+      const program = this.cart.getProgramById(key);
+      if (!program) return false;
+      const connection = app.connection;
+      const [windows, clock] = await Promise.all([
+        connection.getEnrollmentPriorities(undefined, program.id, memberId),
+        connection.getStatus(undefined),
+      ]);
+      // a failed request leaves the member unassigned; the connection shows its own message
+      if (!windows.ok || !clock.ok) return false;
+      this.priorities[memberId] = windows.data?.enrollment_priorities ?? [];
+      this.currentDate = clock.data?.server_time ?? null;
+      return true;
+    }, 'loading');
+    if (ready) this.assignOrRemove('program', key, memberId, row);
   }
 
   private assignOrRemove(

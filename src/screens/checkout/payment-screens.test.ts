@@ -18,6 +18,13 @@ import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED } from '../../app/sb-page.ts'
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { ErrorOptions } from '../../dunmoor/app-port.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer as answered,
+  fail,
+  flush,
+  testConnection,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 import type { PaymentOptions, PurchaseCallbacks, ReceiptTransaction } from '../../dunmoor/purchase/index.ts';
 import type { Association } from '../../dunmoor/records.ts';
 import { isPopupOpen } from '../../platform/framework/index.ts';
@@ -36,8 +43,8 @@ import { screens as paymentScreens } from './sb-paymemt-page.ts';
 interface Request {
   method: string;
   args: unknown[];
-  answered: boolean;
-  answer(data: unknown, ok?: boolean): void;
+  /** Ends the request with its answer, or as a failure, and lets the screens run on. */
+  answer(data: unknown, ok?: boolean): Promise<void>;
 }
 
 interface Buy {
@@ -54,34 +61,15 @@ interface Popup {
 }
 
 let t: TestApp;
-let requests: Request[];
+let recorder: TestConnection<Connection>;
 let buys: Buy[];
 let popups: Popup[];
 let refreshed: unknown[];
 let userInfoHandlers: (() => void)[];
 
 function connection(): Connection {
-  const request =
-    (method: string) =>
-    (callback: (data: unknown, ok: boolean) => void, ...args: unknown[]) =>
-      new Promise((resolve) => {
-        const request: Request = {
-          method,
-          args,
-          answered: false,
-          answer(data, ok = true) {
-            request.answered = true;
-            callback(data, ok);
-            resolve({ data, ok, calledBack: true });
-          },
-        };
-        requests.push(request);
-      });
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    getJsonByUrl: request('getJsonByUrl'),
-    getPaymentInstruments: request('getPaymentInstruments'),
-    cancelPaymentTransaction: request('cancelPaymentTransaction'),
+  recorder = testConnection<Connection>();
+  Object.assign(recorder.connection, {
     programBuy: (
       _ud: unknown,
       callbacks: PurchaseCallbacks,
@@ -89,7 +77,8 @@ function connection(): Connection {
       justPost?: boolean,
       prev?: ReceiptTransaction | null,
     ) => void buys.push({ callbacks, options, justPost, prev }),
-  } as unknown as Connection;
+  });
+  return recorder.connection;
 }
 
 function recordingPopup(): ErrorPopup {
@@ -194,13 +183,22 @@ const messages = (page: number): Record<string, string> =>
   );
 
 /** The requests of one method not answered yet. */
-const open = (method: string): Request[] => requests.filter((r) => r.method === method && !r.answered);
+const open = (method: string): Request[] =>
+  recorder.calls
+    .filter((call) => call.method === method && !call.settled)
+    .map((call) => ({
+      method: call.method,
+      args: call.args,
+      answer: async (data, ok = true) => {
+        call.end(ok ? answered(data) : fail(data));
+        await flush();
+      },
+    }));
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 15, 12));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  requests = [];
   buys = [];
   popups = [];
   refreshed = [];
@@ -229,7 +227,7 @@ describe('the payment method page', () => {
 
     const [load] = open('getPaymentInstruments');
     expect(load.args).toEqual([4001]);
-    load.answer({
+    await load.answer({
       payment_instruments: [
         { id: 8001, description: 'Visa ending in 1111' },
         { id: 8003, description: 'Amex ending in 0005' },
@@ -268,7 +266,7 @@ describe('the payment method page', () => {
     await start();
     show(kPaymentPage);
     userInfoHandlers.forEach((handler) => handler());
-    open('getPaymentInstruments')[0].answer(answer, ok);
+    await open('getPaymentInstruments')[0].answer(answer, ok);
     expect(ewallet().classList.contains('ui-disabled')).toBe(true);
     tap(kPaymentPage, 'ewallet-button');
     expect(buys).toHaveLength(0);
@@ -540,20 +538,23 @@ describe('the gift card page', () => {
   }
 
   /** Answers the look-up by number with one card, then its read by id with its balance. */
-  function answerCard(balance = '100.00', pin = '4321'): void {
+  async function answerCard(balance = '100.00', pin = '4321'): Promise<void> {
     const [lookup] = open('getJsonByUrl');
     expect(lookup.args).toEqual([`gift_cards?number=${NUMBER}`]);
-    lookup.answer({ count: 1, gift_cards: [{ id: 901, pin, balance, expires: '2027-12-31T00:00:00' }] });
+    await lookup.answer({
+      count: 1,
+      gift_cards: [{ id: 901, pin, balance, expires: '2027-12-31T00:00:00' }],
+    });
     const read = open('getJsonByUrl')[0];
     if (!read) return;
     expect(read.args).toEqual(['gift_cards/901']);
-    read.answer({ id: 901, balance });
+    await read.answer({ id: 901, balance });
   }
 
   it('pays the whole cart when the card covers an empty amount and no program is taxed', async () => {
     await onGiftCard();
     checkout();
-    answerCard();
+    await answerCard();
     expect(buys).toHaveLength(1);
     expect(buys[0]).toMatchObject({
       options: { CARDNUM: NUMBER, giftCards: [{ cardnum: NUMBER, id: '901', pin: '4321', amount: 35 }] },
@@ -576,7 +577,7 @@ describe('the gift card page', () => {
     await onGiftCard();
     vi.spyOn(cart(), 'isSalesTaxExists').mockReturnValue(taxed);
     checkout(NUMBER, '4321', amount);
-    answerCard();
+    await answerCard();
     vi.advanceTimersByTime(100);
     expect(buys).toHaveLength(0);
     expect(shownPage()).toBe(pageId(kPaymentPage));
@@ -586,7 +587,7 @@ describe('the gift card page', () => {
     expect(el(kCreditDebitPage, 'total-amount').textContent).toBe(amount === '' ? '$0.00' : '$15.00');
   });
 
-  it.each<[string, () => void, Record<string, string>, string]>([
+  it.each<[string, () => Promise<void>, Record<string, string>, string]>([
     ['too little balance', () => answerCard('5.00'), { gift_amount_id: 'Not enough balance' }, 'gift-amount'],
     ['a wrong PIN', () => answerCard('100.00', '1111'), { gift_pin_id: 'Pin is not correct' }, 'gift-pin'],
     [
@@ -598,7 +599,7 @@ describe('the gift card page', () => {
   ])('shows %s at its field until a key is pressed there', async (_title, answer, expected, field) => {
     await onGiftCard();
     checkout();
-    answer();
+    await answer();
     expect(messages(kGiftCardPage)).toEqual(expected);
     expect(buys).toHaveLength(0);
     tap(kGiftCardPage, 'pay-button');
@@ -620,7 +621,7 @@ describe('the gift card page', () => {
     await onGiftCard();
     checkout(number, pin);
     expect(messages(kGiftCardPage)).toEqual(expected);
-    expect(requests.filter((r) => r.method === 'getJsonByUrl')).toHaveLength(0);
+    expect(recorder.calls.filter((call) => call.method === 'getJsonByUrl')).toHaveLength(0);
   });
 
   it('keeps an amount to pay at most the amount due before tax, and leaves any other as typed', async () => {
@@ -665,7 +666,7 @@ describe('the gift card balances page', () => {
     type(kGiftCardViewBalancesPage, 'gift-number', '6035710000001234');
     type(kGiftCardViewBalancesPage, 'gift-pin', '1234');
     tap(kGiftCardViewBalancesPage, 'ok');
-    open('getJsonByUrl')[0].answer({ count: 1, gift_cards: [{ id: 901, pin: '4321' }] });
+    await open('getJsonByUrl')[0].answer({ count: 1, gift_cards: [{ id: 901, pin: '4321' }] });
     expect(messages(kGiftCardViewBalancesPage)).toEqual({ gift_pin2_id: 'Pin is not correct' });
 
     show(kAccountPage);
@@ -675,8 +676,8 @@ describe('the gift card balances page', () => {
     type(kGiftCardViewBalancesPage, 'gift-number', '6035710000001234');
     type(kGiftCardViewBalancesPage, 'gift-pin', '4321');
     tap(kGiftCardViewBalancesPage, 'ok');
-    open('getJsonByUrl')[0].answer({ count: 1, gift_cards: [{ id: 901, pin: '4321' }] });
-    open('getJsonByUrl')[0].answer({ id: 901, balance: '87.5' });
+    await open('getJsonByUrl')[0].answer({ count: 1, gift_cards: [{ id: 901, pin: '4321' }] });
+    await open('getJsonByUrl')[0].answer({ id: 901, balance: '87.5' });
     expect(el(kGiftCardViewBalancesPage, 'balance').textContent).toBe('$87.50');
     expect(isPopupOpen(el(kGiftCardViewBalancesPage, 'total-balance'))).toBe(true);
     expect(t.app.showPreloader).toBe(false);

@@ -20,6 +20,13 @@ import { createCart, type Cart } from '../../session/cart/index.ts';
 import { useCartScreenServices, type CartUpdateService } from './cart-services.ts';
 import { kUnknownPriceMessage } from './cart-messages.ts';
 import { screens, summaryItems, type SbCartSummaryPage } from './sb-cart-summary-page.ts';
+import {
+  answer as answered,
+  fail,
+  flush,
+  testConnection,
+  type TestConnection,
+} from '../../dunmoor/test-connection.ts';
 
 interface Sent {
   method: string;
@@ -33,41 +40,29 @@ interface Purchase {
 }
 
 let t: TestApp;
-let sent: Sent[];
+let recorder: TestConnection<Connection>;
 let purchases: Purchase[];
 let popups: { title: string; message: string }[];
 let restoreServices: () => void;
 
-function request(method: string) {
-  return (callback: ((data: unknown, ok: boolean) => void) | undefined, ...args: unknown[]) =>
-    new Promise((resolve) => {
-      sent.push({
-        method,
-        args,
-        answer(data, ok = true) {
-          callback?.(ok ? data : undefined, ok);
-          resolve({ data: ok ? data : undefined, ok, calledBack: true });
-        },
-      });
-    });
-}
-
 function fakeConnection(): Connection {
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    getClassFee: request('getClassFee'),
-    getCampFee: request('getCampFee'),
-    getJsonByUrl: request('getJsonByUrl'),
-    getEnrollmentPriorities: request('getEnrollmentPriorities'),
-    getStatus: request('getStatus'),
-    searchElements: request('searchElements'),
-    cancelPaymentTransaction: request('cancelPaymentTransaction'),
+  recorder = testConnection<Connection>();
+  Object.assign(recorder.connection, {
     programBuy: (_ud: unknown, callbacks: PurchaseCallbacks, _options: unknown, justPost?: boolean) =>
       void purchases.push({ callbacks, justPost }),
-  } as unknown as Connection;
+  });
+  return recorder.connection;
 }
 
-const open = (method: string): Sent[] => sent.filter((each) => each.method === method);
+/** Every request of the method sent; `answer` ends it, and the screens run on at the next flush. */
+const open = (method: string): Sent[] =>
+  recorder.calls
+    .filter((call) => call.method === method)
+    .map((call) => ({
+      method: call.method,
+      args: call.args,
+      answer: (data, ok = true) => call.end(ok ? answered(data) : fail()),
+    }));
 
 function recordingPopup(): ErrorPopup {
   let built = false;
@@ -95,11 +90,6 @@ const association: Partial<Association> = {
   utcOffset: -5,
   qPart: 'Riverside',
 };
-
-/** Lets answered requests' promise handlers run; fake timers stay still. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 /** The cart summary shown for a signed-in family, with the cart prepared by `fill`. */
 async function openCart(fill: (cart: Cart) => void, family: Member[] = familyMembers()): Promise<void> {
@@ -205,7 +195,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  sent = [];
   purchases = [];
   popups = [];
   restoreServices = useCartScreenServices({ updateService });
@@ -681,6 +670,7 @@ describe('checkout', () => {
     page().onHeaderPrevPage();
     expect(open('searchElements')).toHaveLength(1);
     open('searchElements')[0].answer({ programs: [] });
+    await flush();
     vi.advanceTimersByTime(100);
     expect(t.app.getStorage().cache.args).toEqual({ data: { programs: [] }, result: true });
     show(kCartSummaryPage);

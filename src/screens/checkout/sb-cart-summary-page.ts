@@ -157,7 +157,7 @@ export class SbCartSummaryPage extends SbPage {
   }
 
   override onHeaderPrevPage(): void {
-    this.handover.back();
+    void this.handover.back();
   }
 
   override allowSwipe(): boolean {

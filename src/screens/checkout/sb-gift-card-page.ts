@@ -7,7 +7,6 @@ import { cleanCardNumber } from '../../base/typed-amount.ts';
 import type { PageHost } from '../../app/page-host.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import type { RequestOutcome } from '../../dunmoor/dmr-client.ts';
 import type { SuccessData } from '../../dunmoor/purchase/index.ts';
 import type { GiftCard, GiftCardPayment, GiftCardSearch } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
@@ -94,61 +93,40 @@ export function giftAmountText(text: string, untaxedDue: number): string {
   return twoDecimals(Math.max(0, Math.min(amount, untaxedDue)));
 }
 
-/** Frees the screen when the client ended a request with its own message instead of calling back. */
-function overlayOffOnSilentEnd(app: PageHost, outcome: Promise<RequestOutcome<unknown>>): void {
-  void outcome.then((end) => {
-    if (!end.calledBack) app.showPreloader = false;
-  });
-}
-
 /**
- * Looks the card up by number and PIN. A refusal turns its flag false and validates the form again, so
- * that the field concerned shows why; a found card goes to `onFound`.
+ * Looks the card up by number and PIN behind the busy overlay: the card found, or null. A refusal
+ * turns its flag false and validates the form again, so that the field concerned shows why.
  */
-export function lookUpGiftCard(
+export async function lookUpGiftCard(
   app: PageHost,
   validator: FormValidator,
   number: string,
   pin: string,
-  onFound: (card: GiftCard) => void,
-): void {
-  overlayOffOnSilentEnd(
-    app,
+): Promise<GiftCard | null> {
+  const { data, ok } = await app.busy(
     payingConnection(app).getJsonByUrl<GiftCardSearch>(
-      (data, ok) => {
-        app.showPreloader = false;
-        if (!ok) return;
-        const outcome = checkGiftCardAnswer(data, pin, new Date());
-        if (outcome !== null && typeof outcome === 'object') {
-          onFound(outcome);
-          return;
-        }
-        if (outcome === 'number') giftCardFlags.sb_IsGiftNumberValid = false;
-        if (outcome === 'pin') giftCardFlags.sb_IsPinValid = false;
-        validator.form();
-      },
+      undefined,
       `gift_cards?number=${encodeURIComponent(number)}`,
     ),
   );
+  if (!ok) return null;
+  const outcome = checkGiftCardAnswer(data, pin, new Date());
+  if (outcome !== null && typeof outcome === 'object') return outcome;
+  if (outcome === 'number') giftCardFlags.sb_IsGiftNumberValid = false;
+  if (outcome === 'pin') giftCardFlags.sb_IsPinValid = false;
+  validator.form();
+  return null;
 }
 
-/** Reads the card again for its current balance. */
-export function readGiftCardBalance(
-  app: PageHost,
-  card: GiftCard,
-  onBalance: (balance: number) => void,
-): void {
-  app.showPreloader = true;
-  overlayOffOnSilentEnd(
-    app,
+/** Reads the card again behind the busy overlay for its current balance; null when it cannot be read. */
+export async function readGiftCardBalance(app: PageHost, card: GiftCard): Promise<number | null> {
+  const { data, ok } = await app.busy(
     payingConnection(app).getJsonByUrl<GiftCard>(
-      (data, ok) => {
-        app.showPreloader = false;
-        if (ok) onBalance(readDecimal(data?.balance));
-      },
+      undefined,
       `gift_cards/${encodeURIComponent(String(card.id))}`,
     ),
   );
+  return ok ? readDecimal(data?.balance) : null;
 }
 
 type GiftField = 'gift-number' | 'gift-pin' | 'gift-amount';
@@ -227,32 +205,35 @@ export class SbGiftCardPage extends SbPage {
 
   /** The Checkout action of the header, "Pay", a swipe and the Go key. */
   checkout(): void {
+    void this.pay();
+  }
+
+  private async pay(): Promise<void> {
     const { app } = this;
     if (isBusy(app)) return;
     if (!this.validator.form()) return;
-    app.showPreloader = true;
     const cart = app.getUserData().cart;
     const number = this.field('gift-number').value;
     const pin = this.field('gift-pin').value;
     const totalDue = cart.getTotalDue();
     const typed = this.field('gift-amount').value.trim();
     const amount = typed === '' ? totalDue : typedAmountOf(typed, 'positive');
-    lookUpGiftCard(app, this.validator, number, pin, (card) =>
-      readGiftCardBalance(app, card, (balance) => {
-        if (cents(amount) > cents(balance)) {
-          giftCardFlags.sb_isGiftBalanceOK = false;
-          this.validator.form();
-          return;
-        }
-        const entry: GiftCardPayment = { cardnum: number, id: String(card.id), pin, amount };
-        if (!cart.isSalesTaxExists() && cents(amount) === cents(totalDue)) {
-          this.payWhole(entry);
-          return;
-        }
-        cart.getGiftCards().push(entry);
-        this.onHeaderPrevPage();
-      }),
-    );
+    const card = await lookUpGiftCard(app, this.validator, number, pin);
+    if (!card) return;
+    const balance = await readGiftCardBalance(app, card);
+    if (balance === null) return;
+    if (cents(amount) > cents(balance)) {
+      giftCardFlags.sb_isGiftBalanceOK = false;
+      this.validator.form();
+      return;
+    }
+    const entry: GiftCardPayment = { cardnum: number, id: String(card.id), pin, amount };
+    if (!cart.isSalesTaxExists() && cents(amount) === cents(totalDue)) {
+      this.payWhole(entry);
+      return;
+    }
+    cart.getGiftCards().push(entry);
+    this.onHeaderPrevPage();
   }
 
   private payWhole(entry: GiftCardPayment): void {

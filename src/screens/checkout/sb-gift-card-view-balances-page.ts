@@ -62,21 +62,24 @@ export class SbGiftCardViewBalancesPage extends SbPage {
 
   /** The Submit action of the header, the button, a swipe and the Go key. */
   submit(): void {
+    void this.showBalance();
+  }
+
+  private async showBalance(): Promise<void> {
     const { app } = this;
     if (app.showPreloader) return;
     if (!this.validator.form()) return;
-    app.showPreloader = true;
-    lookUpGiftCard(
+    const card = await lookUpGiftCard(
       app,
       this.validator,
       this.field('gift-number').value,
       this.field('gift-pin').value,
-      (card) =>
-        readGiftCardBalance(app, card, (balance) => {
-          named(this.popup, 'balance').textContent = formatMoney(balance);
-          openPopup(this.popup);
-        }),
     );
+    if (!card) return;
+    const balance = await readGiftCardBalance(app, card);
+    if (balance === null) return;
+    named(this.popup, 'balance').textContent = formatMoney(balance);
+    openPopup(this.popup);
   }
 }
 

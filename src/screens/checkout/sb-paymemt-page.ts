@@ -19,7 +19,7 @@ import type {
   PurchaseFlow,
   SuccessData,
 } from '../../dunmoor/purchase/index.ts';
-import type { GiftCardPayment, PaymentInstrument } from '../../dunmoor/records.ts';
+import type { GiftCardPayment, PaymentInstrument, RecordId } from '../../dunmoor/records.ts';
 import { disable, enable, tapClick } from '../../platform/dom/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { formatMoney, readDecimal } from '../../base/money.ts';
@@ -153,12 +153,15 @@ export class SbPaymentPage extends SbPage {
     this.paymentInstruments = null;
     const { familyId } = this.app.getUserData();
     if (familyId === null || familyId === '') return;
-    void payingConnection(this.app).getPaymentInstruments((data, ok) => {
-      const list = ok ? data?.payment_instruments : undefined;
-      if (!Array.isArray(list) || list.length === 0) return;
-      this.paymentInstruments = list;
-      enable(this.ewalletButton);
-    }, familyId);
+    void this.readInstruments(familyId);
+  }
+
+  private async readInstruments(familyId: RecordId): Promise<void> {
+    const { data, ok } = await payingConnection(this.app).getPaymentInstruments(undefined, familyId);
+    const list = ok ? data?.payment_instruments : undefined;
+    if (!Array.isArray(list) || list.length === 0) return;
+    this.paymentInstruments = list;
+    enable(this.ewalletButton);
   }
 
   private buy(callbacks: PurchaseCallbacks, options: Parameters<PayingConnection['programBuy']>[2]): void {
