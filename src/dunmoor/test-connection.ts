@@ -70,6 +70,12 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
+/** Ends a held call with its answer (or, `ok` false, as a failure), then lets the awaiting code run on. */
+export async function reply(call: TestCall, data?: unknown, ok = true, status?: number): Promise<void> {
+  call.end(ok ? answer(data, status) : fail(data, status));
+  await flush();
+}
+
 /** Methods of the connection that are not requests. */
 const LOCAL: Readonly<Record<string, unknown>> = {
   isConnected: () => true,

@@ -4,9 +4,9 @@ import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import {
-  answer,
   fail,
   flush,
+  reply,
   silent,
   testConnection,
   type Ending,
@@ -27,11 +27,6 @@ let restoreLoop: () => void;
 
 /** The updates sent, start-up's association search left out. */
 const puts = (): TestCall[] => connection.calls.filter((call) => call.method !== 'searchAssociations');
-
-async function reply(call: TestCall, ok: boolean): Promise<void> {
-  call.end(ok ? answer() : fail());
-  await flush();
-}
 
 function recordingPopup(): ErrorPopup {
   let built = false;
@@ -238,11 +233,11 @@ describe('the sign-in page', () => {
     expect(puts().map((p) => p.method)).toEqual(['updateFamilyInfo']);
     expect(puts()[0].args).toEqual([{ loginId: 'maria2', password: 'River-2026' }, 4001]);
     expect(t.app.showPreloader).toBe(true);
-    await reply(puts()[0], true);
+    await reply(puts()[0], undefined, true);
     expect(puts()[1].method).toBe('updateUserInfo');
     expect(puts()[1].args[0]).not.toHaveProperty('login');
     expect(puts()[1].args[0]).not.toHaveProperty('password');
-    await reply(puts()[1], true);
+    await reply(puts()[1], undefined, true);
     vi.advanceTimersByTime(100);
     expect(refreshed).toEqual([events.userInfoUpdate, events.familyUpdate]);
     expect(shown()).toBe('page_sb_account_id');
@@ -258,7 +253,7 @@ describe('the sign-in page', () => {
     await edit(kEditInfo1);
     fill(kEditInfo1, { login: 'maria2', password: 'River-2026', 'confirm-password': 'River-2026' });
     submit(kEditInfo1);
-    if (failing === 1) await reply(puts()[0], true);
+    if (failing === 1) await reply(puts()[0], undefined, true);
     puts()[failing].end(ending);
     await flush();
     expect(t.app.showPreloader).toBe(false);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kConnectPage, kMorePage } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
-import { answer, fail, flush, silent, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
+import { flush, reply, silent, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import type { Branch } from '../../dunmoor/records.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { kConnectOverlayDelayMs, screens } from './sb-connect-page.ts';
@@ -9,12 +9,6 @@ import { kConnectOverlayDelayMs, screens } from './sb-connect-page.ts';
 let t: TestApp;
 let calls: TestCall[];
 const requests = (method: string): TestCall[] => calls.filter((call) => call.method === method);
-
-/** Ends a recorded request with its answer, or as a failure, and lets the screen run on. */
-async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
-  call.end(ok ? answer(data) : fail(data));
-  await flush();
-}
 
 async function started(native = false): Promise<void> {
   const recorder = testConnection<Connection>();

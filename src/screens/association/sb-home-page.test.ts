@@ -6,9 +6,8 @@ import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { dmrClient, type Connection } from '../../dunmoor/dmr-client.ts';
 import {
-  answer,
-  fail,
   flush,
+  reply,
   silent,
   testConnection,
   type TestCall,
@@ -22,12 +21,6 @@ import { screens as pickerScreens } from './sb-auto-detect-page.ts';
 import { homeExtensions, noFeeds } from './home-extensions.ts';
 import { locationEntries, screens, type SbHomePage } from './sb-home-page.ts';
 import { useAssociationServices, type ScreenUpdateService } from './services.ts';
-
-/** Ends a recorded request with its answer (or as a failure) and lets the screen run on. */
-async function reply(call: TestCall, data: unknown, ok = true, status?: number): Promise<void> {
-  call.end(ok ? answer(data, status) : fail(data, status));
-  await flush();
-}
 
 function fakeUpdates(): ScreenUpdateService & { fire(event: UpdateEventRef): void } {
   const lists = new Map<number, EventList>();

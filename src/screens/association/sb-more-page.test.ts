@@ -6,6 +6,7 @@ import {
   answer,
   fail,
   flush,
+  reply,
   silent,
   testConnection,
   type Ending,
@@ -14,12 +15,6 @@ import {
 import type { Association, AssociationShortDescr } from '../../dunmoor/records.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { screens, type SbMorePage } from './sb-more-page.ts';
-
-/** Ends a recorded request with its answer, or as a failure, and lets the screen run on. */
-async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
-  call.end(ok ? answer(data) : fail(data));
-  await flush();
-}
 
 const riverside: Association = {
   id: 21,

@@ -1,4 +1,4 @@
-import { answer, fail, flush, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
+import { flush, reply, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventList } from '../../base/event-list.ts';
 import { kHomePage, kSearchPage, kSearchProgramPage } from '../../base/pages.ts';
@@ -136,12 +136,6 @@ it.each<[number, number, boolean]>([
 });
 
 // --- the page ------------------------------------------------------------------------------------
-
-/** Ends a recorded request with its answer, or as a failure, and lets the page run on. */
-async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
-  call.end(ok ? answer(data) : fail(data));
-  await flush();
-}
 
 const CATEGORIES = {
   categories: [

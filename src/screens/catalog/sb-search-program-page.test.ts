@@ -4,7 +4,7 @@ import { kHomePage, kSearchProgramPage } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
-import { answer, fail, flush, silent, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
+import { flush, reply, silent, testConnection, type TestCall } from '../../dunmoor/test-connection.ts';
 import { selectValues, selectedValues } from '../../platform/framework/index.ts';
 import { emptyFilters, type SearchFilter, type SearchFilters } from '../../session/search-filter.ts';
 import { events } from '../../session/sb-update-service.ts';
@@ -134,12 +134,6 @@ describe('days and categories', () => {
 });
 
 // --- the page ------------------------------------------------------------------------------------
-
-/** Ends a recorded request with its answer, or as a failure, and lets the page run on. */
-async function reply(call: TestCall, data: unknown, ok: boolean): Promise<void> {
-  call.end(ok ? answer(data) : fail(data));
-  await flush();
-}
 
 const BRANCHES = {
   branches: [
