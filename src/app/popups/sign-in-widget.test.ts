@@ -196,6 +196,7 @@ describe('signing in', () => {
     await flush();
     expect(getOpenPopup()).toBe(message);
     closePopup(message);
+    await flush();
     expect(state()).toMatchObject({
       open: true,
       errorLine: false,
@@ -206,6 +207,7 @@ describe('signing in', () => {
     // a page change that closes the message ends the sign-in: nothing comes back, the fields empty
     openPopup(message);
     closePopup(message, 'page-change');
+    await flush();
     expect(state()).toMatchObject({ open: false, login: '', password: '' });
     expect(notices).toEqual(['signin:error', 'close']);
   });

@@ -10,10 +10,13 @@ import {
   FrameworkEvent,
   type CloseReason,
   closePopup,
+  getOpenPopup,
   isPopupOpen,
   listen,
   openPopup,
   setupPopup,
+  whenClosed,
+  type PopupEventDetail,
 } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import type { SignInCallback, SignInOutcome } from '../../session/user-data.ts';
@@ -57,8 +60,8 @@ interface Built {
   readonly password: HTMLInputElement;
   submitting: boolean;
   force: 0 | 1;
-  /** A message replaced the popup: it comes back, as typed, once the message closes. */
-  away: { dispose(): void } | null;
+  /** A message replaced the popup: it comes back, as typed, once the message closes; reset forgets it. */
+  away: object | null;
   /** The bindings of "Yes" and "No", renewed each time the question shows. */
   answers: { dispose(): void } | null;
 }
@@ -181,7 +184,7 @@ export class SignInWidget {
 
   private bindControls(built: Built): void {
     const { popup } = built;
-    listen(FrameworkEvent.popupAfterClose, (event) => this.afterClose(built, event.detail.reason), popup);
+    listen(FrameworkEvent.popupAfterClose, (event) => this.afterClose(built, event.detail), popup);
     // the Sign in button and the keyboard's Go key submit the form, which is never sent natively
     onGoKey(built.auth as HTMLFormElement, () => void this.attempt(built));
     const goTo = (page: number) => (event: Event) => {
@@ -193,33 +196,37 @@ export class SignInWidget {
     popup.querySelector('[name="sign-up"]')?.addEventListener('click', goTo(kSignUp1Page));
   }
 
-  private afterClose(built: Built, reason: CloseReason | undefined): void {
-    if (reason === 'replaced') {
-      this.awaitReturn(built);
+  private afterClose(built: Built, { reason, next }: PopupEventDetail): void {
+    if (reason === 'replaced' && next) {
+      void this.awaitReturn(built, next);
       return;
     }
     this.reset(built);
   }
 
   /** Another popup (a message) took the screen: the popup comes back once it has closed. */
-  private awaitReturn(built: Built): void {
-    built.away?.dispose();
-    built.away = listen(FrameworkEvent.popupAfterClose, (event) => {
-      const { popup, reason } = event.detail;
-      if (popup === built.popup || reason === 'replaced') return;
-      built.away?.dispose();
-      built.away = null;
-      if (reason === 'page-change' || this.built !== built) {
-        this.reset(built);
-        return;
-      }
-      built.errorLine.hidden = true;
-      openPopup(built.popup);
-    });
+  private async awaitReturn(built: Built, message: Promise<CloseReason>): Promise<void> {
+    const away = {};
+    built.away = away;
+    let reason: CloseReason | null = await message;
+    // a message replaced in turn by another hands the wait on to that one, open by now
+    while (reason === 'replaced' && built.away === away) {
+      const other = getOpenPopup();
+      if (other === built.popup) return;
+      reason = other ? await whenClosed(other) : null;
+    }
+    if (built.away !== away) return;
+    built.away = null;
+    // a message whose close went unseen counts as one the user did not see through
+    if (reason === 'page-change' || reason === null || this.built !== built) {
+      this.reset(built);
+      return;
+    }
+    built.errorLine.hidden = true;
+    openPopup(built.popup);
   }
 
   private reset(built: Built): void {
-    built.away?.dispose();
     built.away = null;
     this.host().hideKeyBoard();
     built.errorLine.hidden = true;

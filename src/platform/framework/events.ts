@@ -25,6 +25,8 @@ export interface PopupEventDetail {
   readonly popup: HTMLElement;
   /** Set on after-close only. */
   readonly reason?: CloseReason;
+  /** Set on an after-close for "replaced": the close of the opening that took the popup's place. */
+  readonly next?: Promise<CloseReason>;
 }
 
 export interface ScrollStartDetail {

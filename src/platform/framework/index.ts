@@ -14,7 +14,8 @@
  * a backdrop that is dimmed unless data-overlay-theme="none". A tap on the backdrop and Escape close it
  * unless data-dismissible="false"; any [data-rel="close"] control inside closes it. `popupafteropen`
  * and `popupafterclose` (with the close `reason`) bubble to the document for every popup, also those
- * added later. Focus moves in on open and back to the opener on close; the page behind is hidden from
+ * added later. `openPopup(el).closed` (or `whenClosed(el)`) is a promise of the close reason of that
+ * opening, for code that shows a popup and then goes on. Focus moves in on open and back to the opener on close; the page behind is hidden from
  * screen readers while one is open.
  *
  * Busy overlay: `showLoading(content)`, `hideLoading()`.
@@ -55,6 +56,8 @@ export {
   isPopupOpen,
   openPopup,
   setupPopup,
+  whenClosed,
+  type OpenedPopup,
   type OpenPopupOptions,
 } from './popup.ts';
 export { hideLoading, isLoadingShown, loadingContent, showLoading } from './loading.ts';

@@ -10,6 +10,8 @@ import {
   listen,
   openPopup,
   showLoading,
+  showPage,
+  whenClosed,
   type CloseReason,
 } from './index.ts';
 
@@ -83,6 +85,40 @@ describe('popups', () => {
     expect(getOpenPopup()).toBeNull();
   });
 
+  it.each<[CloseReason, (p: HTMLElement) => void]>([
+    ['code', (p) => closePopup(p)],
+    ['close-control', (p) => p.querySelector<HTMLElement>('[data-rel="close"]')!.click()],
+    ['outside', () => backdrop().click()],
+    ['escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['replaced', () => openPopup(el('sticky'))],
+    ['page-change', () => showPage(el('other'))],
+  ])(
+    'an opening\'s promise settles with "%s" once, after the after-close listeners',
+    async (reason, close) => {
+      const pop = el('pop');
+      const { closed } = openPopup(pop);
+      expect(openPopup(pop).closed).toBe(closed);
+      expect(whenClosed(pop)).toBe(closed);
+      let settled: CloseReason | null = null;
+      void closed.then((value) => {
+        settled = value;
+        events.push('settled');
+      });
+      await Promise.resolve();
+      expect(settled).toBeNull();
+      close(pop);
+      await closed;
+      expect(settled).toBe(reason);
+      expect(events.indexOf('settled')).toBeGreaterThan(events.indexOf(`close:pop:${reason}`));
+      // the next opening has a promise of its own; a popup not open has none to wait for
+      expect(await whenClosed(pop)).toBeNull();
+      const next = openPopup(pop).closed;
+      expect(next).not.toBe(closed);
+      closePopup(pop);
+      expect(await next).toBe('code');
+    },
+  );
+
   it('a popup marked not dismissible ignores taps outside and Escape, and has no dim', () => {
     const sticky = el('sticky');
     openPopup(sticky);
@@ -110,6 +146,20 @@ describe('popups', () => {
     openPopup(el('sticky'));
     expect(events).toEqual(['open:pop', 'close:pop:replaced', 'open:sticky']);
     expect(el('pop').hidden).toBe(true);
+  });
+
+  it("a replaced popup's after-close carries the close of the opening in its place", async () => {
+    const next: Promise<CloseReason>[] = [];
+    subs.add(
+      listen(FrameworkEvent.popupAfterClose, (e) => {
+        if (e.detail.next) next.push(e.detail.next);
+      }),
+    );
+    openPopup(el('pop'));
+    const { closed } = openPopup(el('sticky'));
+    closePopup(el('sticky'), 'page-change');
+    expect(next).toEqual([closed]);
+    expect(await next[0]).toBe('page-change');
   });
 
   it('an after-close handler may open the next popup', () => {

@@ -1,6 +1,7 @@
 // Popups: opened and closed by code, one at a time. Document listeners are installed once and serve every
 // popup, also those added later. Every close goes through `finishClose`, which cleans up first and only
-// then raises after-close, so a throwing handler cannot leave the screen dimmed or focus lost.
+// then raises after-close, so a throwing handler cannot leave the screen dimmed or focus lost. Each
+// opening also gives a promise of its close reason, for code that shows a popup and then goes on.
 import { FrameworkEvent, UiClass, kEnhancedAttr } from './constants.ts';
 import { raise, type CloseReason } from './events.ts';
 
@@ -16,6 +17,14 @@ interface OpenPopup {
   readonly popup: HTMLElement;
   readonly opener: HTMLElement | null;
   readonly hidden: readonly HiddenSibling[];
+  readonly closed: Promise<CloseReason>;
+  readonly settle: (reason: CloseReason) => void;
+}
+
+/** One opening of a popup. */
+export interface OpenedPopup {
+  /** Settles with the reason once this opening has closed, whatever closed it ("replaced" and "page-change" too). */
+  readonly closed: Promise<CloseReason>;
 }
 
 let current: OpenPopup | null = null;
@@ -63,24 +72,40 @@ export interface OpenPopupOptions {
 }
 
 /**
- * Opens `popup` over a backdrop (dimmed unless data-overlay-theme="none"); an open popup is closed first
- * (reason "replaced"). Opening the open popup again does nothing.
+ * The close of the popup's current opening, after the after-close listeners have run; null at once
+ * when the popup is not open.
  */
-export function openPopup(popup: HTMLElement, options: OpenPopupOptions = {}): void {
-  if (isPopupOpen(popup)) return;
+export function whenClosed(popup: HTMLElement): Promise<CloseReason | null> {
+  return current?.popup === popup ? current.closed : Promise.resolve(null);
+}
+
+/**
+ * Opens `popup` over a backdrop (dimmed unless data-overlay-theme="none"); an open popup is closed first
+ * (reason "replaced"). Opening the open popup again changes nothing and gives its current opening.
+ */
+export function openPopup(popup: HTMLElement, options: OpenPopupOptions = {}): OpenedPopup {
+  if (current?.popup === popup) return { closed: current.closed };
+  let settle: (reason: CloseReason) => void = () => undefined;
+  const closed = new Promise<CloseReason>((resolve) => {
+    settle = resolve;
+  });
   setupPopup(popup);
   if (!isModal(popup)) {
-    // a banner never pushes away a popup the user is working in, only another banner
-    if (current && isModal(current.popup)) return;
-    if (current) finishClose(current, 'replaced');
+    // a banner never pushes away a popup the user is working in, only another banner; one that
+    // cannot show has closed at once, as if that popup had replaced it
+    if (current && isModal(current.popup)) {
+      settle('replaced');
+      return { closed };
+    }
+    if (current) finishClose(current, 'replaced', closed);
     popup.hidden = false;
     popup.classList.add(UiClass.popupActive);
-    const state: OpenPopup = { popup, opener: null, hidden: [] };
+    const state: OpenPopup = { popup, opener: null, hidden: [], closed, settle };
     current = state;
     raise(popup, FrameworkEvent.popupAfterOpen, { popup });
-    return;
+    return { closed };
   }
-  if (current) finishClose(current, 'replaced');
+  if (current) finishClose(current, 'replaced', closed);
 
   const focused = document.activeElement;
   const opener =
@@ -95,7 +120,7 @@ export function openPopup(popup: HTMLElement, options: OpenPopupOptions = {}): v
   screen.hidden = false;
   popup.hidden = false;
   popup.classList.add(UiClass.popupActive);
-  const state: OpenPopup = { popup, opener, hidden: hideFromAssistiveTech(popup) };
+  const state: OpenPopup = { popup, opener, hidden: hideFromAssistiveTech(popup), closed, settle };
   current = state;
 
   raise(popup, FrameworkEvent.popupAfterOpen, { popup });
@@ -105,6 +130,7 @@ export function openPopup(popup: HTMLElement, options: OpenPopupOptions = {}): v
     const first = popup.querySelector<HTMLElement>('[autofocus]') ?? popup;
     first.focus({ preventScroll: true });
   }
+  return { closed };
 }
 
 /** Closes `popup` (the open one when none is given) if it is open. */
@@ -113,8 +139,8 @@ export function closePopup(popup?: HTMLElement | null, reason: CloseReason = 'co
   finishClose(current, reason);
 }
 
-function finishClose(state: OpenPopup, reason: CloseReason): void {
-  const { popup, opener, hidden } = state;
+function finishClose(state: OpenPopup, reason: CloseReason, next?: Promise<CloseReason>): void {
+  const { popup, opener, hidden, settle } = state;
   try {
     current = null;
     if (popup.contains(document.activeElement) && document.activeElement instanceof HTMLElement) {
@@ -127,7 +153,9 @@ function finishClose(state: OpenPopup, reason: CloseReason): void {
     const focusLost = document.activeElement === null || document.activeElement === document.body;
     if (focusLost && opener?.isConnected) opener.focus({ preventScroll: true });
   } finally {
-    raise(popup, FrameworkEvent.popupAfterClose, { popup, reason });
+    // the promise's waiters run after the listeners, as microtasks
+    settle(reason);
+    raise(popup, FrameworkEvent.popupAfterClose, next ? { popup, reason, next } : { popup, reason });
   }
 }
 

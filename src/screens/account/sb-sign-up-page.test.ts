@@ -580,6 +580,7 @@ describe('step 4', () => {
       vi.advanceTimersByTime(100);
       expect(shown()).toBe(onPage(kSignUp4Page));
       popup.querySelector<HTMLElement>('[name="confirm-ok"]')!.click();
+      await flush();
       expect(t.app.loading).toBe(true);
       expect(loop.refreshed).toContain(events.familyUpdate);
       loop.fire(events.familyUpdate);

@@ -29,14 +29,7 @@ import type { RequestHandle } from '../../dunmoor/dmr-client.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { Association, CustomField } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import {
-  FrameworkEvent,
-  fillSelect,
-  listen,
-  openPopup,
-  selectValues,
-  type SelectEntry,
-} from '../../platform/framework/index.ts';
+import { fillSelect, openPopup, selectValues, type SelectEntry } from '../../platform/framework/index.ts';
 import { html, toHtml } from '../../platform/html.ts';
 import { addMethod, validate, type FieldRules, type FormValidator } from '../../platform/validator/index.ts';
 import { MaskInput } from 'maska';
@@ -466,8 +459,6 @@ export class SbSignUp4Page extends SignUpFormPage {
       this.app.connection.login(undefined, userName, password, 0),
     );
     this.confirmPopup = named(this.root, 'confirm-popup');
-    // the popup opens only once the new family is signed in
-    listen(FrameworkEvent.popupAfterClose, () => void this.afterConfirmation(), this.confirmPopup);
   }
 
   override onCompile(): void {
@@ -529,8 +520,13 @@ export class SbSignUp4Page extends SignUpFormPage {
       .getUserData()
       .signIn(undefined, record.username ?? '', record.password ?? '', 1);
     if (!signedIn.calledBack) return;
-    if (signedIn.ok) openPopup(this.confirmPopup);
-    else this.error(kSignInFailedMessage);
+    if (!signedIn.ok) {
+      this.error(kSignInFailedMessage);
+      return;
+    }
+    // the confirmation shows only once the new family is signed in; however it closes, the app goes on
+    await openPopup(this.confirmPopup).closed;
+    await this.afterConfirmation();
   }
 
   private showFailure(data: unknown, handle: RequestHandle | undefined): void {

@@ -146,7 +146,6 @@ export class ParticipantPopup {
     tapClick(this.popup.querySelector('[name="participants-done"]'), () => this.onDone());
     tapClick(this.message.querySelector('[name="confirm-ok"]'), () => closePopup(this.message));
     listen(FrameworkEvent.popupAfterClose, (event) => this.afterClose(event.detail.reason), this.popup);
-    listen(FrameworkEvent.popupAfterClose, (event) => this.afterMessage(event.detail.reason), this.message);
   }
 
   // --- the selection context ---------------------------------------------------------------------
@@ -479,10 +478,15 @@ export class ParticipantPopup {
     if (ignoreOpen) this._ignoreOpenParticipantPopup = true;
     const heading = this.message.querySelector('[name="confirm-text"]');
     if (heading) heading.textContent = text;
-    openPopup(this.message);
+    // a message already on screen only changes its text: its close is awaited once
+    const shown = isPopupOpen(this.message);
+    const { closed } = openPopup(this.message);
+    if (!shown) void this.afterMessage(closed);
   }
 
-  private afterMessage(reason: CloseReason | undefined): void {
+  /** Once the message is closed by the user, the participant popup comes back. */
+  private async afterMessage(closed: Promise<CloseReason>): Promise<void> {
+    const reason = await closed;
     if (reason === 'replaced' || reason === 'page-change') return;
     setTimeout(() => {
       this.confirmType = '';

@@ -358,7 +358,7 @@ describe('the participant popup', () => {
     );
     expect(row('.program_item .sb-sum-participants-edit').className).toContain('sb-sum-participants-edit-3');
     message().querySelector<HTMLElement>('[name="confirm-ok"]')!.click();
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(popup().hidden).toBe(false);
     expect(rows().filter((each) => each.startsWith('+'))).toHaveLength(3);
     tapMember('M3');
@@ -376,7 +376,7 @@ describe('the participant popup', () => {
       /Ann +is not eligible for registration at this time for Swim\. You will be eligible on 11\/02\/2025 at 08:05\./,
     );
     message().querySelector<HTMLElement>('[name="confirm-ok"]')!.click();
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     tapMember('Ann');
     await flush();
     done();
@@ -394,7 +394,7 @@ describe('the participant popup', () => {
     vi.advanceTimersByTime(50);
     expect(message().textContent).toContain('You cannot choose one person both as participant and sponsor.');
     message().querySelector<HTMLElement>('[name="confirm-ok"]')!.click();
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     tapMember('Ann');
     tapMember('Cy');
     expect(rows().filter((each) => each.startsWith('+'))).toEqual(['+Cy']);
@@ -569,7 +569,7 @@ describe('checkout', () => {
     );
     expect(row('.membership_cart_item .title').classList.contains('sb-error')).toBe(true);
     message().querySelector<HTMLElement>('[name="confirm-ok"]')!.click();
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(popup().hidden).toBe(true);
     expect(purchases).toHaveLength(0);
   });
