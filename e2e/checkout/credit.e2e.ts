@@ -77,6 +77,7 @@ test('credit typed on a balance is applied, follows a lowered pay amount, and is
   await typeInto(pay, '35');
   await typeInto(credit, '10');
   await expect(totalDue(page)).toHaveText('25.00');
+  await page.screenshot({ path: test.info().outputPath('balance-credit.png'), fullPage: true });
 
   const receipt = await checkOutAndPayByCard(page, sim, '25.00');
   expect(receipt.body.ob_payments).toEqual([{ id: FAMILY.balanceId, amount: 35, creditAmount: 10 }]);
