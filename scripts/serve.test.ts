@@ -95,6 +95,20 @@ describe('serve', () => {
     expect(answer.body).toContain(`"REMOTE_SERVICE_URL":"${served.url}/v.2"`);
   });
 
+  it('points the settings and the policy at another server’s simulator when told its origin', async () => {
+    const other = await serve({ port: 0, dir, serviceOrigin: 'http://127.0.0.1:4999' });
+    try {
+      const settings = await fetchRaw(`${other.url}/js/dunmoor/def.js`);
+      expect(settings.body).toContain('"REMOTE_SERVICE_URL":"http://127.0.0.1:4999/v.2"');
+      expect(settings.body).toContain('"PAYMENT_GATEWAY_ORIGINS":"http://127.0.0.1:4999"');
+      const app = await fetchRaw(`${other.url}/index.html`);
+      expect(app.headers['content-security-policy']).toContain('http://127.0.0.1:4999');
+      expect(app.headers['content-security-policy']).not.toContain(other.url);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('sends each document with its content policy, pointed at its own origin like the settings', async () => {
     const app = await fetchRaw(`${served.url}/index.html`);
     const policy = app.headers['content-security-policy'] ?? '';
