@@ -3,11 +3,12 @@
 // application's start-up. The screens come in one chunk per area: the first screen's at start-up, the
 // others in idle time after it.
 import './styles/app.css';
-import { createAppDownloadPrompt } from './app/app-download-prompt.ts';
+import type { AppDownloadPrompt } from './app/app-download-prompt.ts';
 import { installBackButton } from './app/back-button.ts';
 import { pageFramework } from './app/framework-adapter.ts';
 import { installLeaveGuard } from './app/leave-guard.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
+import { loadSignInCode } from './app/sb-tab-bar.ts';
 import { screenAreas } from './app/screen-registry.ts';
 import { withAreaSetUp } from './app/screens.ts';
 import { readStartLink } from './app/start-link.ts';
@@ -30,7 +31,18 @@ refuseStrangeFrames(window);
 function start(shell: Shell): void {
   setPackagedAppTest(() => shell.isNativePlatform());
   const store = localStorageStore();
-  const appDownloadPrompt = createAppDownloadPrompt({ updateService: sbUpdateService });
+  // the app-download prompt opens a while after a page shows: its code need not come with the first one
+  let appDownloadPrompt: Promise<AppDownloadPrompt> | null = null;
+  const loadAppDownloadPrompt = (): Promise<AppDownloadPrompt> => {
+    appDownloadPrompt ??= import('./app/app-download-prompt.ts').then(
+      ({ createAppDownloadPrompt }) => createAppDownloadPrompt({ updateService: sbUpdateService }),
+      (error: unknown) => {
+        appDownloadPrompt = null;
+        throw error;
+      },
+    );
+    return appDownloadPrompt;
+  };
 
   const sbApp: SbApp = createApp({
     framework: pageFramework(),
@@ -81,7 +93,13 @@ function start(shell: Shell): void {
       ),
     updateService: sbUpdateService,
     readStartLink: (app) => readStartLink(app, window.location),
-    showAppDownloadPopup: (app) => appDownloadPrompt.show(app),
+    // an offer that cannot load is left out, and asked for again at the next page
+    showAppDownloadPopup: (app) =>
+      void loadAppDownloadPrompt().then(
+        (prompt) => prompt.show(app),
+        () => undefined,
+      ),
+    idleCode: [loadSignInCode, loadAppDownloadPrompt],
   });
 
   setRecordErrorPort(sbApp);

@@ -100,6 +100,29 @@ test('the cart tab of a signed-out user opens the sign-in popup; closing it ligh
   await expect(tabBar(page).locator('a.ui-btn-active')).toHaveText('MORE');
 });
 
+test('a sign-in whose popup code cannot load says so and stays; the next tap opens the popup', async ({
+  page,
+  request,
+}) => {
+  let failing = true;
+  await page.route(/\/assets\/sign-in-widget-[^/]+\.js$/, (route) =>
+    failing ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await moreWithTabBar(page, request);
+  await tabBar(page).getByText('CART').click();
+  const popup = page.locator('#page_sb_more_id .sb-error-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
+  await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+  await popup.getByRole('button', { name: 'Ok' }).click();
+
+  failing = false;
+  await tabBar(page).getByText('CART').click();
+  await expect(page.locator('#page_sb_more_id [name="sign-in-form"]')).toBeVisible();
+  await expect(page.locator('#page_sb_more_id')).toBeVisible();
+});
+
 test('the header bar over the tab bar: its back button leads to the page set before it was drawn', async ({
   page,
   request,

@@ -111,6 +111,8 @@ export interface AppDeps {
   refreshCartCamps?(app: SbApp): Promise<void>;
   /** The window the app runs in; the global one by default. */
   window?: Window;
+  /** Code that no first screen needs (popups, prompts), loaded in idle time after the screen areas. */
+  idleCode?: readonly (() => Promise<unknown>)[];
 }
 
 export class SbApp implements PageHost<SbPage> {
@@ -285,6 +287,11 @@ export class SbApp implements PageHost<SbPage> {
         await this.loadArea(area).catch((error: unknown) =>
           sbTrace.writeWarning('sbApp: the screens of "{0}" did not load: {1}', area, error),
         );
+      }
+      for (const load of this.deps.idleCode ?? []) {
+        await idle();
+        // as above: the code is asked for again when it is needed
+        await load().catch((error: unknown) => sbTrace.writeWarning('sbApp: code did not load: {0}', error));
       }
     })();
   }

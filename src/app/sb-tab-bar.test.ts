@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventList } from '../base/event-list.ts';
 import {
   answer,
@@ -29,7 +29,7 @@ import { events } from '../session/sb-update-service.ts';
 import { kErrorPopupName } from './error-popup.ts';
 import type { AppDeps } from './sb-app.ts';
 import type { SbPage } from './sb-page.ts';
-import { kSignUpNextState, tabOfPage, websiteAddress } from './sb-tab-bar.ts';
+import { kSignUpNextState, loadSignInCode, tabOfPage, websiteAddress } from './sb-tab-bar.ts';
 import { makeTestApp, type TestApp } from './test-fixture.ts';
 
 const riverside: Association = {
@@ -98,6 +98,9 @@ function signedIn(): void {
   userData.familyId = 5001;
   userData.family = [];
 }
+
+// the popup's code, which the app brings in idle time, is there before these taps
+beforeAll(() => loadSignInCode());
 
 beforeEach(async () => {
   vi.useFakeTimers();

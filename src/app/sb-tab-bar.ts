@@ -20,7 +20,8 @@ import { sbTrace } from '../base/sb-trace.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import type { CustomField } from '../dunmoor/records.ts';
 import { html } from '../platform/html.ts';
-import { SignInWidget, type SignInNoticeHandler } from './popups/sign-in-widget.ts';
+import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../dunmoor/client/constants.ts';
+import type { SignInNoticeHandler, SignInWidget } from './popups/sign-in-widget.ts';
 import type { PageHost } from './page-host.ts';
 import type { BarOwner } from './page-host.ts';
 import type { Disposable } from '../base/disposable.ts';
@@ -159,15 +160,36 @@ interface TabBarCart {
 
 const isSet = (flag: unknown): boolean => flag === true || flag === 1;
 
+type SignInCode = typeof import('./popups/sign-in-widget.ts');
+let signInCode: SignInCode | null = null;
+let signInLoad: Promise<SignInCode> | null = null;
+
+/**
+ * The sign-in popup's code, which the first screen does without: idle time after it brings the code,
+ * and a sign-in asked for before then waits for it under the busy overlay. A failed load is tried
+ * again at the next call.
+ */
+export function loadSignInCode(): Promise<SignInCode> {
+  signInLoad ??= import('./popups/sign-in-widget.ts').then(
+    (code) => (signInCode = code),
+    (error: unknown) => {
+      signInLoad = null;
+      throw error;
+    },
+  );
+  return signInLoad;
+}
+
 export class SbTabBar {
-  /** The page's sign-in popup; rebuilt at every `compile`. */
-  readonly signInForm: SignInWidget;
+  /** The page's sign-in popup, once its code is there; rebuilt at every `compile`. */
+  private signInForm: SignInWidget | null = null;
   /** The page whose hooks the bar calls. */
   parent: BarOwner | null = null;
   private animation: Animation | null = null;
 
-  constructor() {
-    this.signInForm = new SignInWidget(() => this.app());
+  private signInWidget(): SignInWidget | null {
+    if (!this.signInForm && signInCode) this.signInForm = new signInCode.SignInWidget(() => this.app());
+    return this.signInForm;
   }
 
   /** Lights the page's tab and redraws the cart badge. */
@@ -258,7 +280,7 @@ export class SbTabBar {
         actions[tab]();
       });
     }
-    this.signInForm.compile(page.elementId('page'));
+    this.signInWidget()?.compile(page.elementId('page'));
   }
 
   /**
@@ -268,16 +290,24 @@ export class SbTabBar {
    */
   signIn(callback: SignInCallback, nextState?: number): void {
     const app = this.app();
+    const form = this.signInWidget();
+    if (!form) {
+      void app.busy(loadSignInCode()).then(
+        () => this.signIn(callback, nextState),
+        () => app.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE),
+      );
+      return;
+    }
     // the popup is built from the association's description: a page drawn before it arrived has none yet
-    if (!this.signInForm.isBuilt && app.getUserData().locationDescr) this.compile();
+    if (!form.isBuilt && app.getUserData().locationDescr) this.compile();
     app.setValue(kSignUpNextState, nextState);
     const { updateService } = app;
     const loaded = (): boolean => app.getUserData().descr !== null && app.getUserData().descr !== undefined;
     // a family update before any sign-in here (no popup could be built) still ends the flow
     let early: Disposable | null = null;
     const stopNotices = (): void => {
-      this.signInForm.unbind('signin', onSignIn);
-      this.signInForm.unbind('close', onClose);
+      form.unbind('signin', onSignIn);
+      form.unbind('close', onClose);
       early?.dispose();
       early = null;
     };
@@ -306,9 +336,9 @@ export class SbTabBar {
       stopNotices();
       afterContactRead(updateService, loaded, () => callback(loaded()));
     });
-    this.signInForm.bind('signin', onSignIn);
-    this.signInForm.bind('close', onClose);
-    this.signInForm.show();
+    form.bind('signin', onSignIn);
+    form.bind('close', onClose);
+    form.show();
   }
 
   // --- the cart gate -------------------------------------------------------------------------
