@@ -24,10 +24,13 @@ import { createShell, type Shell } from './platform/shell/index.ts';
 import { localStorageStore } from './platform/storage.ts';
 import { xmlParser } from './platform/xml.ts';
 import { appStorage } from './session/app-storage.ts';
-import { createCart, refreshCartCampFields } from './session/cart/index.ts';
+// the cart's own module, not its entry: the pools' code comes with the screens that fill them
+import { refreshCartCampFields } from './session/cart/camp-fields.ts';
+import { createCart } from './session/cart/cart.ts';
 import { sbUpdateService } from './session/sb-update-service.ts';
 
 refuseStrangeFrames(window);
+const cartPools = (): Promise<unknown> => import('./session/cart/pools.ts');
 function start(shell: Shell): void {
   setPackagedAppTest(() => shell.isNativePlatform());
   const store = localStorageStore();
@@ -49,9 +52,13 @@ function start(shell: Shell): void {
     shell,
     screens: new Map(),
     // the paying screens come with the purchase flow they call
+    // the screens that fill the cart's pools come with the pools' code, the paying ones with the
+    // purchase flow too (the connection is the one createConnection below makes)
     areas: withAreaSetUp(screenAreas, {
-      // the connection is the one createConnection below makes
-      checkout: () => (sbApp.connection as Connection & DeferredPurchase).purchaseFlowReady(),
+      catalog: cartPools,
+      account: cartPools,
+      checkout: () =>
+        Promise.all([cartPools(), (sbApp.connection as Connection & DeferredPurchase).purchaseFlowReady()]),
     }),
     createStorage: (app) =>
       appStorage.setToDefaults(

@@ -51,11 +51,8 @@ class FakeCart {
     this.end = value;
     this.isConfirmShow = false;
   }
-  readonly participants = { clear: () => undefined };
-  readonly membershipParticipants = { clear: () => undefined };
-  readonly campaignParticipants = { clear: () => undefined };
-  readonly campParticipants = { clear: () => undefined };
   readonly membershipRenewaParticipants = { clear: () => undefined, addParticipantForItem: () => undefined };
+  readonly clearParticipants = (): void => undefined;
 }
 
 interface Setup {

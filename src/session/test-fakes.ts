@@ -19,19 +19,25 @@ export function memoryCredentials(): CredentialStore & { map: Map<string, string
 export function fakeCart(): SessionCart & { clears: string[]; renewals: unknown[][] } {
   const clears: string[] = [];
   const renewals: unknown[][] = [];
-  const pool = (name: string) => ({ clear: () => void clears.push(name) });
   return {
     clears,
     renewals,
     dEndTransaction: null,
-    participants: pool('participants'),
-    membershipParticipants: pool('membershipParticipants'),
-    campaignParticipants: pool('campaignParticipants'),
-    campParticipants: pool('campParticipants'),
     membershipRenewaParticipants: {
       clear: () => void clears.push('membershipRenewaParticipants'),
       addParticipantForItem: (membership, members, isRenew) =>
         void renewals.push([membership, members, isRenew]),
+    },
+    clearParticipants() {
+      for (const name of [
+        'participants',
+        'membershipParticipants',
+        'campaignParticipants',
+        'campParticipants',
+      ]) {
+        clears.push(name);
+      }
+      this.membershipRenewaParticipants.clear();
     },
   };
 }

@@ -67,11 +67,9 @@ export interface RenewalPool extends CartPool {
 export interface SessionCart {
   /** Checkout deadline in ms since the epoch; null while the countdown is stopped. */
   readonly dEndTransaction: number | null;
-  readonly participants: CartPool;
-  readonly membershipParticipants: CartPool;
-  readonly campaignParticipants: CartPool;
-  readonly campParticipants: CartPool;
   readonly membershipRenewaParticipants: RenewalPool;
+  /** Empties every participant pool, that of the renewals too. */
+  clearParticipants(): void;
   /** One-time preparation, run once when the cart joins its session record. */
   __create?(): void;
 }
@@ -102,11 +100,8 @@ function noPool(): CartPool & RenewalPool {
 export function placeholderCart(): SessionCart {
   return {
     dEndTransaction: null,
-    participants: noPool(),
-    membershipParticipants: noPool(),
-    campaignParticipants: noPool(),
-    campParticipants: noPool(),
     membershipRenewaParticipants: noPool(),
+    clearParticipants: () => undefined,
   };
 }
 
@@ -278,12 +273,7 @@ export class UserData<C extends SessionCart = SessionCart> implements ClientSess
   /** Forgets the family session locally, without a request; the cart keeps its items. */
   clearFamily(): void {
     this.forgetFamily();
-    const cart = this.cart;
-    cart.participants.clear();
-    cart.membershipParticipants.clear();
-    cart.campaignParticipants.clear();
-    cart.campParticipants.clear();
-    cart.membershipRenewaParticipants.clear();
+    this.cart.clearParticipants();
     this.deps.refresh('userInfoUpdate');
     this.deps.refresh('membershipInfoUpdate');
     delete this.membershipInfo;

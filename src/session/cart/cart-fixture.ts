@@ -11,6 +11,8 @@ import type {
   RecordId,
 } from '../../dunmoor/records.ts';
 import { Cart } from './cart.ts';
+// the pools' code, which the app loads with the screens that fill them
+import './pools.ts';
 import type { CartAssociation, CartConnection, CartDeps, MemberSubsidies } from './deps.ts';
 
 export interface SentRequest {

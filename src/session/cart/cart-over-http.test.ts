@@ -12,6 +12,7 @@ import { memoryStore } from '../../platform/storage.ts';
 import { memoryCredentials } from '../test-fakes.ts';
 import { UserData } from '../user-data.ts';
 import { Cart } from './cart.ts';
+import './pools.ts';
 
 const sim = fileSimulator();
 beforeAll(() => {

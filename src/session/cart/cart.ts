@@ -1,7 +1,8 @@
 // The one shopping cart of the session: the items chosen for purchase, the gift cards applied to part
 // of it, the checkout countdown, the five participant pools, the figures of the whole cart, and the
 // registration arrays of a receipt.
-// It lives in memory only; nothing of it survives a restart.
+// It lives in memory only; nothing of it survives a restart. Four of the pools are made on first use,
+// from code that comes with the screens that fill them (pools.ts): the first screen does without it.
 import { readDecimal } from '../../base/money.ts';
 import { dmrCamp } from '../../dunmoor/helpers/dmr-camp.ts';
 import { dmrPaybalance } from '../../dunmoor/helpers/dmr-paybalance.ts';
@@ -19,14 +20,14 @@ import type {
   ReceiptTransaction,
   RecordId,
 } from '../../dunmoor/records.ts';
-import { CampPool } from './camp-pool.ts';
+import type { CampPool } from './camp-pool.ts';
 import { creditToStore } from './credit.ts';
 import { cartAppealOf, cartClassOf, cartScheduleOf } from './cart-items.ts';
 import type { CartDeps, PoolHost } from './deps.ts';
-import { GiftPool } from './gift-pool.ts';
+import type { GiftPool } from './gift-pool.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
-import { MembershipPool } from './membership-pool.ts';
-import { ProgramPool } from './program-pool.ts';
+import type { MembershipPool } from './membership-pool.ts';
+import type { ProgramPool } from './program-pool.ts';
 import {
   balanceRegistration,
   campRegistration,
@@ -43,6 +44,33 @@ import { RenewalPool } from './renewal-pool.ts';
 
 export const kCartProgramsKey = 'sorbell.cartPrograms';
 export const kCartMembershipsKey = 'sorbell.cartMemberships';
+
+/** Makes the pools that the cart makes on first use. */
+export interface CartPoolCode {
+  programs(cart: Cart): ProgramPool;
+  camps(cart: Cart): CampPool;
+  memberships(cart: Cart): MembershipPool;
+  gifts(cart: Cart): GiftPool;
+}
+
+let poolCode: CartPoolCode | null = null;
+
+/** Called once by pools.ts when its code has loaded. */
+export function installCartPools(code: CartPoolCode): void {
+  poolCode = code;
+}
+
+function pools(): CartPoolCode {
+  if (!poolCode) throw new Error("the cart's participant pools are not loaded yet");
+  return poolCode;
+}
+
+interface MadePools {
+  programs?: ProgramPool;
+  camps?: CampPool;
+  memberships?: MembershipPool;
+  gifts?: GiftPool;
+}
 
 export class Cart implements PoolHost {
   /** Number of balance payments held in `balances`. */
@@ -61,11 +89,8 @@ export class Cart implements PoolHost {
   campaigns: Campaign[] = [];
   /** Member id to that member's balance payments. */
   balances: Record<string, PayBalance[]> = emptyPool();
-  readonly campaignParticipants: GiftPool;
-  readonly membershipRenewaParticipants: RenewalPool;
-  readonly membershipParticipants: MembershipPool;
-  readonly campParticipants: CampPool;
-  readonly participants: ProgramPool;
+  readonly membershipRenewaParticipants = new RenewalPool();
+  private readonly made: MadePools = {};
   /** The "Are you still working?" warning was shown for the current deadline. */
   isConfirmShow = false;
   /** The temporary receipt of the cart summary's check-out; the paying pages hand it back. */
@@ -74,12 +99,31 @@ export class Cart implements PoolHost {
   paymentEndCallback?: PaymentEndHandler | null;
   private deadline: number | null = null;
 
-  constructor(readonly deps: CartDeps) {
-    this.campaignParticipants = new GiftPool(this);
-    this.membershipRenewaParticipants = new RenewalPool();
-    this.membershipParticipants = new MembershipPool(this);
-    this.campParticipants = new CampPool(this);
-    this.participants = new ProgramPool(this);
+  constructor(readonly deps: CartDeps) {}
+
+  get participants(): ProgramPool {
+    return (this.made.programs ??= pools().programs(this));
+  }
+
+  get campParticipants(): CampPool {
+    return (this.made.camps ??= pools().camps(this));
+  }
+
+  get membershipParticipants(): MembershipPool {
+    return (this.made.memberships ??= pools().memberships(this));
+  }
+
+  get campaignParticipants(): GiftPool {
+    return (this.made.gifts ??= pools().gifts(this));
+  }
+
+  /** Empties the five pools; a pool not made yet is empty already. */
+  clearParticipants(): void {
+    this.made.programs?.clear();
+    this.made.memberships?.clear();
+    this.made.gifts?.clear();
+    this.made.camps?.clear();
+    this.membershipRenewaParticipants.clear();
   }
 
   /** Checkout deadline in ms since the epoch; null while the countdown is stopped. */
@@ -139,11 +183,7 @@ export class Cart implements PoolHost {
       void this.deps.connection().cancelPaymentTransaction(undefined, session);
     }
     this.dEndTransaction = null;
-    this.participants.clear();
-    this.membershipParticipants.clear();
-    this.campaignParticipants.clear();
-    this.campParticipants.clear();
-    this.membershipRenewaParticipants.clear();
+    this.clearParticipants();
   }
 
   private save(key: string, value: string): void {

@@ -1,4 +1,6 @@
 // The session's cart and its participant pools.
+import './pools.ts';
+
 export { Cart, createCart, kCartMembershipsKey, kCartProgramsKey } from './cart.ts';
 export type { CartConnection, CartDeps, CartSession, FeeAnswer, MemberSubsidies } from './deps.ts';
 export { ProgramParticipant, ProgramPool } from './program-pool.ts';
