@@ -256,7 +256,10 @@ export class SbTabBar {
     };
   }
 
-  /** Draws the tabs, binds them and builds the page's sign-in popup. */
+  /**
+   * Draws the tabs and binds them. The page's sign-in popup is built at its first sign-in; one built
+   * before is built again, from the association description known now.
+   */
   compile(): void {
     const page = this.parent;
     if (!page) return;
@@ -280,7 +283,7 @@ export class SbTabBar {
         actions[tab]();
       });
     }
-    this.signInWidget()?.compile(page.elementId('page'));
+    if (this.signInForm?.isBuilt) this.signInForm.compile(page.elementId('page'));
   }
 
   /**
@@ -298,8 +301,10 @@ export class SbTabBar {
       );
       return;
     }
-    // the popup is built from the association's description: a page drawn before it arrived has none yet
-    if (!form.isBuilt && app.getUserData().locationDescr) this.compile();
+    // the popup is built from the association's description, at the page's first sign-in
+    if (!form.isBuilt && app.getUserData().locationDescr && this.parent) {
+      form.compile(this.parent.elementId('page'));
+    }
     app.setValue(kSignUpNextState, nextState);
     const { updateService } = app;
     const loaded = (): boolean => app.getUserData().descr !== null && app.getUserData().descr !== undefined;
