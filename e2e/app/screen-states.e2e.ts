@@ -66,6 +66,8 @@ test('the app-download banner moves the whole page: the header bar stays uncover
   await page.goto('/index.html?Organization=21');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   await expect(pageOf(page, 'index')).toBeVisible();
+  // the offer left open on one screen is made again on the next: a page change is no close by the user
+  await expect(pageOf(page, 'index').locator('.sb-app-download-popup')).toBeVisible();
   await openPage(page, kCartDetailsPage);
   const details = pageOf(page, 'sb_cart_details');
   await expect(details).toBeVisible();

@@ -94,8 +94,9 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
       listen(
         FrameworkEvent.popupAfterClose,
         (event) => {
-          // the next page's prompt taking this one's place is no close by the user
-          if (event.detail.reason !== 'replaced') lastClose = now();
+          // only the user closes it: a page change or the next page's prompt taking its place does not
+          const { reason } = event.detail;
+          if (reason !== 'replaced' && reason !== 'page-change') lastClose = now();
         },
         popup,
       );
