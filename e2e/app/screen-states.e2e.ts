@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { openHome, openPage, pageOf, signInThroughHook } from '../account/account-helpers.ts';
 import { expect, test } from '../fixture.ts';
 
+const kCartSummaryPage = 4;
 const kCartDetailsPage = 5;
 const kContactPage = 11;
 const kAccountPage = 17;
@@ -35,6 +36,19 @@ test('Pay Balances with nothing owed shows no Next, and no tap reaches one', asy
   await expect(balances.locator('.header').getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(balances.locator('.header').getByText('Next')).toBeHidden();
   await expect(balances.getByRole('button', { name: 'Next' })).toHaveCount(0);
+});
+
+test('the cart pages with an empty cart show no countdown, not even an empty one', async ({ page }) => {
+  await openHome(page);
+  await signInThroughHook(page, 'alvarez', 'Riverside-2025');
+  for (const [number, key] of [
+    [kCartDetailsPage, 'sb_cart_details'],
+    [kCartSummaryPage, 'sb_cart_summary'],
+  ] as const) {
+    await openPage(page, number);
+    await expect(pageOf(page, key).locator('[name="no-cart-items"]')).toBeVisible();
+    await expect(pageOf(page, key).locator('[data-role="time-left-widget"]')).toBeHidden();
+  }
 });
 
 test('a swipe towards no screen slides the content back on release', async ({ page }, info) => {
