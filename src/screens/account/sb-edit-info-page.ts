@@ -37,7 +37,7 @@ import {
   kPasswordSpecialMessage,
   kPhoneMask,
   kZipMask,
-} from './sb-sign-up-page.ts';
+} from './sign-up-kit.ts';
 import addressMarkup from './sb-edit-info-address.html?raw';
 import contactMarkup from './sb-edit-info-contact.html?raw';
 import signInMarkup from './sb-edit-info-signin.html?raw';

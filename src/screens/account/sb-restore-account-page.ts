@@ -10,7 +10,7 @@ import { closePopup, openPopup, setDisplayed, slideDown, slideUp } from '../../p
 import { html, toHtml, type SafeHtml } from '../../platform/html.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
 import { named, onGoKey, openPreviousPage, pageElement, setField } from './account-kit.ts';
-import { applyMask, kPhoneMask } from './sb-sign-up-page.ts';
+import { applyMask, kPhoneMask } from './sign-up-kit.ts';
 import markup from './sb-restore-account-page.html?raw';
 
 export const searchStates = { kInitial: 'kInitial', kMoreEmailFound: 'kMoreEmailFound' } as const;

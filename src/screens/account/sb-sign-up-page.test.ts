@@ -20,6 +20,7 @@ import { AppStorage } from '../../session/app-storage.ts';
 import { events, type UpdateStatus } from '../../session/sb-update-service.ts';
 import { flush } from '../../dunmoor/test-connection.ts';
 import { useAccountUpdateService, type AccountUpdateService } from './account-kit.ts';
+import { screens } from './sb-sign-up-page.ts';
 import {
   isPasswordSpecial,
   kEmailTakenMessage,
@@ -27,10 +28,8 @@ import {
   kPasswordSpecialMessage,
   kPendingPollMs,
   kSignInFailedMessage,
-  screens,
-  signUpContext,
-} from './sb-sign-up-page.ts';
-import type { SignUpRecord } from './sign-up-wizard.ts';
+} from './sign-up-kit.ts';
+import { signUpContext, type SignUpRecord } from './sign-up-wizard.ts';
 import { kUsernameFreeText, kUsernameTakenText } from './username-check.ts';
 
 // --- the harness -----------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import type { Connection } from '../../dunmoor/dmr-client.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { emptyFilters, type SearchFilter, type SearchFilters } from '../../session/search-filter.ts';
 import { events } from '../../session/sb-update-service.ts';
+import { screens as searchScreens, type SbSearchPage } from './sb-search-page.ts';
 import {
   applyKeywordSearch,
   categoryFilter,
@@ -15,11 +16,9 @@ import {
   isLeftHalf,
   offeredOptions,
   readAssociationFlags,
-  screens as searchScreens,
   searchStates,
   type OptionOffer,
-  type SbSearchPage,
-} from './sb-search-page.ts';
+} from './search-options.ts';
 import { screens as refineScreens, useSearchServices } from './sb-search-program-page.ts';
 
 // --- rules ---------------------------------------------------------------------------------------

@@ -11,23 +11,29 @@ import type { ScreenEntry } from '../../app/screens.ts';
 import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
 import { tapClick } from '../../platform/dom/index.ts';
+import { applyStartStyles, isDisplayed, refreshList } from '../../platform/framework/index.ts';
+import { SearchType } from '../../session/search-filter.ts';
+import { kBoxHiddenClass, kClosingClass, ListAnimation } from './search-animation.ts';
 import {
-  applyStartStyles,
-  fadeTo,
-  isDisplayed,
-  refreshList,
-  slideDown,
-  slideUp,
-  whenAnimationEnded,
-} from '../../platform/framework/index.ts';
-import { html, type SafeHtml } from '../../platform/html.ts';
-import type { KeyValueStore } from '../../platform/storage.ts';
-import { registerTemplate } from '../../platform/templates.ts';
-import { kAssociationLinksKey } from '../../session/association-chain.ts';
-import { SearchType, type SearchFilter, type SearchFilters } from '../../session/search-filter.ts';
+  applyKeywordSearch,
+  categoryFilter,
+  categoryRows,
+  isLeftHalf,
+  kBrowseCategoryListTemplate,
+  kInsetWidth,
+  KINDS,
+  kSearchOptionListTemplate,
+  LISTS,
+  offeredOptions,
+  OPTIONS,
+  readAssociationFlags,
+  searchStates,
+  type CategoryRow,
+  type ListKind,
+  type SearchOptionList,
+  type SearchState,
+} from './search-options.ts';
 import {
-  isId,
-  isRecord,
   resetSearchFilter,
   searchServices,
   readCategories,
@@ -35,241 +41,7 @@ import {
 } from './sb-search-program-page.ts';
 import markup from './sb-search-page.html?raw';
 
-/** The states of the page: which category list is open, or that Support Our Cause was chosen last. */
-export const searchStates = { kNotSelect: 0, kProgramSearch: 1, kJoinSearch: 2, kDonationSearch: 3 } as const;
-export type SearchState = (typeof searchStates)[keyof typeof searchStates];
 const { kNotSelect, kProgramSearch, kJoinSearch, kDonationSearch } = searchStates;
-
-export const kSearchOptionListTemplate = 'kSearchOptionListTemplate';
-export const kBrowseCategoryListTemplate = 'kBrowseCategoryListTemplate';
-export const kOptionIconsFolder = 'img/options_icons/';
-
-/** Slides and fades of the category lists. */
-export const kExpandMs = 300;
-/** Opening: how long the moving rows go without their top border. */
-export const kOpenBorderMs = 50;
-/** Closing: when the moving rows lose their top border, and for how long. */
-export const kCloseBorderAtMs = 200;
-export const kCloseBorderMs = 150;
-const kNoBorderClass = 'remove-li-border';
-/** On a keyword box whose list is closing. */
-const kClosingClass = 'sb-closing';
-/** On a faded-out inline keyword box. */
-const kBoxHiddenClass = 'sb-box-closed';
-/** Lists wider than this many points are drawn inset. */
-const kInsetWidth = 500;
-
-// --- the options and their lists -----------------------------------------------------------------
-
-export type ListKind = 'program' | 'join';
-const KINDS: readonly ListKind[] = ['program', 'join'];
-
-interface ListInfo {
-  state: SearchState;
-  /** Class of the element the list's rows follow, and the "data-class" of its keyword box. */
-  boxClass: string;
-  /** Class of the list's category rows. */
-  rowClass: string;
-  /** Name of the list's option link. */
-  link: string;
-}
-
-const LISTS: Readonly<Record<ListKind, ListInfo>> = {
-  program: {
-    state: kProgramSearch,
-    boxClass: 'program_top',
-    rowClass: 'program_categories',
-    link: 'find_program',
-  },
-  join: { state: kJoinSearch, boxClass: 'join_top', rowClass: 'join_categories', link: 'join' },
-};
-
-export interface SearchOption {
-  /** Name of the row's link. */
-  name: string;
-  text: string;
-  /** File in the option icons folder. */
-  icon: string;
-  /** The keyword box of the two list options. */
-  box?: { className: string; placeholder: string };
-}
-
-export interface SearchOptionList {
-  /** The tablet layout: the keyword box inside its option row. */
-  tablet: boolean;
-  containerId: string;
-  /** Drawn as an inset list. */
-  inset: boolean;
-  options: readonly SearchOption[];
-}
-
-const OPTIONS = {
-  program: {
-    name: 'find_program',
-    text: 'Find a Program',
-    icon: 'programs.png',
-    box: { className: 'program_top', placeholder: 'Search for a program' },
-  },
-  join: {
-    name: 'join',
-    text: 'Join',
-    icon: 'membership.png',
-    box: { className: 'join_top', placeholder: 'Search for a membership' },
-  },
-  donations: { name: 'support_our_cause', text: 'Support Our Cause', icon: 'campaign.png' },
-  balances: { name: 'pay_balances', text: 'Pay Balances', icon: 'pay-balances.png' },
-} as const satisfies Record<string, SearchOption>;
-
-/** What decides which options are offered. */
-export interface OptionOffer {
-  memberships: boolean;
-  campaigns: boolean;
-  balances: boolean;
-  /** The packaged app on an iPad, iPhone or iPod. */
-  iosApp: boolean;
-}
-
-/** The options offered, in their order. */
-export function offeredOptions(offer: OptionOffer): SearchOption[] {
-  const options: SearchOption[] = [OPTIONS.program];
-  if (offer.memberships) options.push(OPTIONS.join);
-  if (offer.campaigns && !offer.iosApp) options.push(OPTIONS.donations);
-  if (offer.balances) options.push(OPTIONS.balances);
-  return options;
-}
-
-/** The association's switches that the page reads from the saved links record. */
-export interface AssociationFlags {
-  memberships: boolean;
-  campaigns: boolean;
-  camps: boolean;
-}
-
-/**
- * The switches of the saved links record. Without a record that can be read, memberships and
- * campaigns count as enabled and camps as not allowed; with one, each holds only when its field is true.
- */
-export function readAssociationFlags(store: KeyValueStore | null): AssociationFlags {
-  const unknown: AssociationFlags = { memberships: true, campaigns: true, camps: false };
-  let record: unknown;
-  try {
-    const text = store?.getItem(kAssociationLinksKey);
-    if (text === null || text === undefined) return unknown;
-    record = JSON.parse(text);
-  } catch {
-    return unknown;
-  }
-  if (!isRecord(record)) return unknown;
-  return {
-    memberships: record.isJoinMemberships === true,
-    campaigns: record.isDonationsAllowed === true,
-    camps: record.isCampsAllowed === true,
-  };
-}
-
-/** A loaded category row. */
-export interface CategoryRow {
-  isCamp: boolean;
-  id: string;
-  name: string;
-  /** The list's row class. */
-  listClass: string;
-  /** The category's first image; not shown. */
-  imageHref: string;
-}
-
-function firstImageHref(images: unknown): string {
-  if (!Array.isArray(images)) return '';
-  const first: unknown = images[0];
-  return isRecord(first) && typeof first.href === 'string' ? first.href : '';
-}
-
-/**
- * The rows of a category answer, in its order. Join takes every category; Find a Program the "Core"
- * ones, and the "Camps" ones (as camp rows) when the association allows camps.
- */
-export function categoryRows(list: unknown, kind: ListKind, campsAllowed: boolean): CategoryRow[] {
-  if (!Array.isArray(list)) return [];
-  const rows: CategoryRow[] = [];
-  for (const category of list) {
-    if (!isRecord(category) || !isId(category.id)) continue;
-    const isCamp = kind === 'program' && category.categoryType === 'Camps';
-    if (kind === 'program' && category.categoryType !== 'Core' && !(isCamp && campsAllowed)) continue;
-    rows.push({
-      isCamp,
-      id: String(category.id),
-      name: typeof category.name === 'string' ? category.name : '',
-      listClass: LISTS[kind].rowClass,
-      imageHref: firstImageHref(category.images),
-    });
-  }
-  return rows;
-}
-
-/** The filter of a category row's search; a camp row searches every camp of the association. */
-export function categoryFilter(row: Pick<CategoryRow, 'id' | 'isCamp'>, kind: ListKind): SearchFilter {
-  if (row.isCamp) return { searchType: SearchType.Camps };
-  const filter: SearchFilter = { keyword: '', category: row.id };
-  if (kind === 'join') filter.searchType = SearchType.Memberships;
-  return filter;
-}
-
-/**
- * The filter of a keyword search: the refine filter kept for the open list's kind (memberships with
- * their `searchType`), or the current filter when no list is open; the keyword set in every case.
- */
-export function applyKeywordSearch(filters: SearchFilters, state: SearchState, keyword: string): void {
-  if (state === kProgramSearch) filters.forSearch = { ...filters.programFilter };
-  else if (state === kJoinSearch)
-    filters.forSearch = { ...filters.membershipFilter, searchType: SearchType.Memberships };
-  filters.forSearch.keyword = keyword;
-}
-
-/** Whether a tap at `x` of a row `width` wide falls on its left half; a row of no width counts as left. */
-export function isLeftHalf(width: number, x: number): boolean {
-  return !(width > 0) || (width - x) / width > 0.5;
-}
-
-// --- templates -----------------------------------------------------------------------------------
-
-function optionRows(option: SearchOption, tablet: boolean): SafeHtml {
-  const { box } = option;
-  const link = html`<a href="#" class="more-links" name="${option.name}" ${box ? html`aria-expanded="false"` : ''}>
-    <span class="sb-search-option-icon"><img src="${kOptionIconsFolder}${option.icon}" alt="" /></span>
-    <span class="sb-search-option-name">${option.text}</span>
-  </a>`;
-  if (!box) return html`<li>${link}</li>`;
-  const input = (start: SafeHtml): SafeHtml =>
-    html`<input type="search" data-class="${box.className}" placeholder="${box.placeholder}" aria-label="${box.placeholder}" autocomplete="off" enterkeyhint="search" ${start} />`;
-  if (tablet) {
-    return html`<li class="${box.className} short_input internal_search">
-      ${link}${input(html`data-start-hidden="faded"`)}
-    </li>`;
-  }
-  return html`<li>${link}</li>
-    <li class="internal_search ${box.className}" data-start-hidden>${input(html``)}</li>`;
-}
-
-registerTemplate<SearchOptionList>(
-  kSearchOptionListTemplate,
-  (list) =>
-    html`<ul id="${list.containerId}" class="sb-search-options${list.tablet ? ' sb-search-tablet' : ''}" data-role="listview" data-inset="${String(list.inset)}">
-      ${list.options.map((option) => optionRows(option, list.tablet))}
-    </ul>`,
-);
-
-registerTemplate<{ rows: readonly CategoryRow[] }>(
-  kBrowseCategoryListTemplate,
-  ({ rows }) =>
-    html`${rows.map(
-      (row) =>
-        html`<li class="show_arrow_r ${row.listClass}" data-start-hidden>
-          <a href="#" class="more-links" data-id="${row.id}" data-name="${row.name}" data-is-camp="${row.isCamp ? 'true' : ''}">${row.name}</a>
-        </li>`,
-    )}`,
-);
-
-// --- the page ------------------------------------------------------------------------------------
 
 interface CategoryList {
   /** The loaded rows; null until loaded. */
@@ -309,8 +81,8 @@ export class SbSearchPage extends SbPage {
   private readonly optionTaps = new DisposableStore();
   /** The taps of the category rows as rendered. */
   private readonly categoryTaps = new DisposableStore();
-  /** Animation waits and the border timers of slides under way. */
-  private readonly waits = new DisposableStore();
+  /** The slides of the category lists under way. */
+  private readonly animation = new ListAnimation();
 
   constructor(context: PageContext) {
     super(context);
@@ -404,7 +176,7 @@ export class SbSearchPage extends SbPage {
         iosApp: app.isMobileApp && app.isIOS(),
       }),
     };
-    this.waits.clear();
+    this.animation.clear();
     this.categoryTaps.clear();
     this.compileTemplate(kSearchOptionListTemplate, this.optionList, 'search_content_id');
     applyStartStyles(this.content);
@@ -523,81 +295,13 @@ export class SbSearchPage extends SbPage {
   private expand(kind: ListKind, open: boolean, force = false): void {
     const list = this.optionListElement();
     if (!list) return;
-    const info = LISTS[kind];
-    const ms = force ? 0 : kExpandMs;
-    list.querySelector(`a[name="${info.link}"]`)?.setAttribute('aria-expanded', String(open));
-    const rows = Array.from(list.querySelectorAll<HTMLElement>(`li.${info.rowClass}`));
+    const { link, rowClass, boxClass } = LISTS[kind];
     const tablet = this.optionList?.tablet ?? list.classList.contains('sb-search-tablet');
-    const box = this.keywordBox(kind);
-    // a list on its way closed no longer counts as open, although its box is still to be seen
-    box?.classList.toggle(kClosingClass, !open);
-    if (tablet && box) {
-      this.afterAnimation(box, () => {
-        if (open) {
-          box.style.display = '';
-          box.classList.remove(kBoxHiddenClass);
-        }
-        fadeTo(box, open ? 1 : 0, ms);
-        // the faded box stays in place, out of the way of taps and of the tab order
-        if (!open) this.later(ms, () => box.classList.add(kBoxHiddenClass));
-      });
-    }
-    const keywordRow = tablet ? null : list.querySelector<HTMLElement>(`li.${info.boxClass}`);
-    const moving = keywordRow ? [keywordRow, ...rows] : rows;
-    if (moving.length === 0) return;
-    this.afterAnimation(moving[0], () => {
-      if (open) this.slideOpen(list, moving, ms);
-      else this.slideClosed(list, moving, ms);
-    });
-  }
-
-  private slideOpen(list: HTMLElement, rows: readonly HTMLElement[], ms: number): void {
-    for (const row of rows) {
-      if (ms > 0) row.classList.add(kNoBorderClass);
-      slideDown(row, ms);
-    }
-    if (ms > 0) this.later(kOpenBorderMs, () => rows.forEach((row) => row.classList.remove(kNoBorderClass)));
-    // the last visible row keeps the list's last-row mark
-    refreshList(list);
-  }
-
-  private slideClosed(list: HTMLElement, rows: readonly HTMLElement[], ms: number): void {
-    let left = rows.length;
-    for (const row of rows) {
-      slideUp(row, ms, () => {
-        left -= 1;
-        if (left === 0) refreshList(list);
-      });
-    }
-    if (ms <= 0) return;
-    this.later(kCloseBorderAtMs, () => {
-      rows.forEach((row) => row.classList.add(kNoBorderClass));
-      this.later(kCloseBorderMs, () => rows.forEach((row) => row.classList.remove(kNoBorderClass)));
-    });
-  }
-
-  private afterAnimation(element: Element, then: () => void): void {
-    let ran = false;
-    let wait: Disposable | null = null;
-    wait = whenAnimationEnded(element, () => {
-      ran = true;
-      if (wait) this.waits.delete(wait);
-      then();
-    });
-    if (!ran) this.waits.add(wait);
-  }
-
-  private later(ms: number, then: () => void): void {
-    if (ms <= 0) {
-      then();
-      return;
-    }
-    const cancel: Disposable = { dispose: () => clearTimeout(timer) };
-    const timer = setTimeout(() => {
-      this.waits.delete(cancel);
-      then();
-    }, ms);
-    this.waits.add(cancel);
+    this.animation.expand(
+      { list, link, rowClass, boxClass, box: this.keywordBox(kind), tablet },
+      open,
+      force,
+    );
   }
 
   // --- category lists ----------------------------------------------------------------------------
@@ -725,7 +429,7 @@ export class SbSearchPage extends SbPage {
     }
     this.optionList = null;
     this.donationsList = null;
-    this.waits.clear();
+    this.animation.clear();
     const list = this.optionListElement();
     if (!list) return;
     this.removeCategoryRows(list);
