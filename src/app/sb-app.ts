@@ -204,6 +204,8 @@ export class SbApp implements PageHost<SbPage> {
     this.setStorageImage('loader_logo', 'img/loading_logo.png', { class: 'custom-loader-logo' });
     // its answer is of no use: the request makes the connection fetch its API token early
     void this.connection.searchAssociations(undefined, '');
+    // the start page's code loads while the saved state is read, when that state says which page it is
+    this.loadPageArea(this.storage.expectedStartPage() ?? this.kStartPage)?.catch(() => undefined);
     try {
       await this.storage.load();
     } catch (error) {

@@ -142,3 +142,26 @@ describe('load', () => {
     warn.mockRestore();
   });
 });
+
+describe('expectedStartPage', () => {
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['a current state naming an association', { ...current, 'sorbell.locationId': '21' }, kHomePage],
+    ['a current state without one', { ...current, 'sorbell.locationId': 'null' }, undefined],
+    [
+      'another data version',
+      { ...current, 'sorbell.version': '0.43', 'sorbell.locationId': '21' },
+      undefined,
+    ],
+    [
+      'another service address',
+      { ...current, 'sorbell.apiUrl': 'https://old.example/v.2', 'sorbell.locationId': '21' },
+      undefined,
+    ],
+    ['an unreadable version', { ...current, 'sorbell.version': '{', 'sorbell.locationId': '21' }, undefined],
+  ])('answers before the state is read, as load will decide: %s', async (_title, saved, page) => {
+    const { storage, app } = holder(saved);
+    expect(storage.expectedStartPage()).toBe(page);
+    await storage.load();
+    expect(app.kStartPage).toBe(page ?? kAutoDetectPage);
+  });
+});

@@ -58,15 +58,8 @@ export class AppStorage<C extends SessionCart = SessionCart> {
     }
     try {
       await moveLegacyToken(this.deps);
-      const version: unknown = JSON.parse(store.getItem(KEY_VERSION) ?? 'null');
-      const apiUrl = store.getItem(KEY_API_URL);
       const baseUrl = this.deps.baseUrl();
-      if (
-        apiUrl !== baseUrl ||
-        version === null ||
-        (typeof version !== 'number' && typeof version !== 'string') ||
-        String(version) !== SAVED_DATA_VERSION
-      ) {
+      if (!this.isCurrent(store)) {
         writeKey(store, KEY_VERSION, SAVED_DATA_VERSION);
         writeKey(store, KEY_API_URL, baseUrl);
         saveLocationId(store, null);
@@ -91,6 +84,30 @@ export class AppStorage<C extends SessionCart = SessionCart> {
         'error was occured during loading appStorage - {0}',
         error instanceof Error ? error.message : error,
       );
+    }
+  }
+
+  /** The saved state is of this version and service address: `load` keeps it. */
+  private isCurrent(store: NonNullable<AppStorageDeps['store']>): boolean {
+    const version: unknown = JSON.parse(store.getItem(KEY_VERSION) ?? 'null');
+    return (
+      store.getItem(KEY_API_URL) === this.deps.baseUrl() &&
+      (typeof version === 'number' || typeof version === 'string') &&
+      String(version) === SAVED_DATA_VERSION
+    );
+  }
+
+  /**
+   * The start page `load` will set, read at once without waiting for the credential store: the home
+   * screen when a current saved state names an association, else undefined.
+   */
+  expectedStartPage(): number | undefined {
+    const { store } = this.deps;
+    try {
+      if (!store || !this.isCurrent(store)) return undefined;
+      return JSON.parse(store.getItem(KEY_LOCATION_ID) ?? 'null') === null ? undefined : kHomePage;
+    } catch {
+      return undefined;
     }
   }
 }
