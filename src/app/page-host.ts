@@ -86,6 +86,8 @@ export interface PageHost<P extends HostedPage = HostedPage> extends AppPort {
   openMessage(message: SafeHtml, title: string, options: ErrorOptions): boolean;
   /** Tells the user that a request failed, unless a message already open says it. */
   reportFailure(options?: ErrorOptions): void;
+  /** True when a message is open on screen, which a failure report then leaves in place. */
+  leaveToOpenMessage(options?: ErrorOptions): boolean;
   createErrorPopup(): ErrorPopup;
 
   // --- the service, the session and the framework

@@ -780,12 +780,19 @@ export class SbApp implements PageHost<SbPage> {
    * it. `onClose` runs when the message on screen closes.
    */
   reportFailure(options: ErrorOptions = {}): void {
-    const popup = this.getDisplayedPage()?.errorPopup;
-    if (!this.changing && popup?.isOpen) {
-      if (options.onClose) popup.onNextClose?.(options.onClose);
-      return;
-    }
+    if (this.leaveToOpenMessage(options)) return;
     this.error(ERROR_REQUEST_FAILED, ERROR_NETWORK_TITLE, options);
+  }
+
+  /**
+   * True when a message is open on the page on screen (and no page change runs): a report of a failure
+   * then leaves it in place, and `onClose` runs when it closes.
+   */
+  leaveToOpenMessage(options: ErrorOptions = {}): boolean {
+    const popup = this.getDisplayedPage()?.errorPopup;
+    if (this.changing || !popup?.isOpen) return false;
+    if (options.onClose) popup.onNextClose?.(options.onClose);
+    return true;
   }
 
   setValue(key: string, value: unknown): void {

@@ -121,10 +121,16 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
 
   onInit(): void {}
 
-  /** Opens the error popup of the page on screen, which need not be this one. */
+  /**
+   * Opens the error popup of the page on screen, which need not be this one. Without a message it tells
+   * of a failed request (the options are not used), unless a message that says more (the client's own
+   * "no connection") is open.
+   */
   onError(message?: SafeHtml | string, title?: string, options?: ErrorOptions): void {
     if (message === undefined || message === null) {
-      this.app.openMessage(toHtml(ERROR_REQUEST_FAILED), ERROR_NETWORK_TITLE, {});
+      if (!this.app.leaveToOpenMessage()) {
+        this.app.openMessage(toHtml(ERROR_REQUEST_FAILED), ERROR_NETWORK_TITLE, {});
+      }
       return;
     }
     this.app.openMessage(toHtml(message), title ?? '', options ?? {});

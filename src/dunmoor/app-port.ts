@@ -25,6 +25,11 @@ export interface AppPort {
    * No message shows the default server-error text; a title of " " draws an empty bar; no title, no bar.
    */
   error(message?: SafeHtml | string, title?: string, options?: ErrorOptions): void;
+  /**
+   * Tells the user that a request failed, unless a message (such as the client's own) is already open,
+   * which then says it; `onClose` runs when the message on screen closes.
+   */
+  reportFailure(options?: ErrorOptions): void;
   /** A page change or a screen's service call is running; blocks page changes. */
   loading: boolean;
   /** The full-screen busy overlay; also guards paying buttons. */
@@ -41,6 +46,7 @@ export function nullAppPort(): AppPort {
   return {
     busy: async (work) => await (typeof work === 'function' ? work() : work),
     error: () => undefined,
+    reportFailure: () => undefined,
     loading: false,
     showPreloader: false,
     changePage: () => undefined,

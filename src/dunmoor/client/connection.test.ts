@@ -38,6 +38,7 @@ function fakeApp(online = true) {
   const app: AppPort = {
     busy: nullAppPort().busy,
     error: (message, title, options) => void errors.push({ message, title, onClose: options?.onClose }),
+    reportFailure: () => undefined,
     loading: true,
     showPreloader: true,
     changePage: (page) => void pages.push(page),

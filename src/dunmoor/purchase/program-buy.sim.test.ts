@@ -134,6 +134,7 @@ beforeEach(async () => {
     busy: nullAppPort().busy,
     errors,
     error: (...args) => void errors.push(args),
+    reportFailure: () => undefined,
     loading: false,
     showPreloader: false,
     changePage: vi.fn(),

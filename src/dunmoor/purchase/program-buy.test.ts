@@ -548,14 +548,17 @@ describe('a receipt handed to the gateway', () => {
   });
 
   it.each([
-    ['dropped after a decline', 409, 0],
-    ['kept after a missing family token', 401, 1],
-  ])('is %s that the client showed itself', async (_name, status, left) => {
+    ['dropped after a decline', 409, 0, []],
+    // the approval is not recorded: the end page says so rather than leave the user to pay again
+    ['kept after a missing family token', 401, 1, ['error {"step":"confirm"}']],
+    ['dropped after a refusal of its shape', 400, 0, ['error {"step":"confirm"}']],
+  ])('is %s that the client showed itself', async (_name, status, left, endings) => {
     const t = setup();
     await approved(t);
     t.last('confirm').silent(handle({}, status));
     await t.flush();
     expect(saved(t)).toHaveLength(left);
+    expect(t.events).toEqual(endings);
   });
 
   it('without an approval (the card form timed out) goes with the next run’s cancel', async () => {

@@ -14,6 +14,7 @@ import type {
 } from '../../platform/gateway/gateway-port.ts';
 import type { RequestHandle } from '../../platform/http.ts';
 import type { AppPort } from '../app-port.ts';
+import { DECLINE_TEXT } from '../client/error-policy.ts';
 import type { RecordId, RequestCallback } from '../client/types.ts';
 import { gatewayOrigins, isSafeGatewayAddress, originOf, paymentBase, returnPageOf } from './addresses.ts';
 import { kPaymentRecordedMessage, previousTransactionMessage } from './messages.ts';
@@ -87,6 +88,11 @@ export type ProgramBuy = (
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The service's answer is a decline: the client has shown it, and the user may pay another way. */
+function isDecline(handle: RequestHandle | undefined): boolean {
+  return handle !== undefined && (handle.status === 409 || handle.responseText.includes(DECLINE_TEXT));
+}
 
 /** Runs `then` when the request ended without calling back (the client showed its own popup). */
 function onSilentEnd(pending: Sent, then: () => void): void {
@@ -184,7 +190,11 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
         body,
       );
       void sent?.then((outcome) => {
-        if (!outcome.calledBack) releaseReceipt(!isFinalRefusal(outcome.handle?.status));
+        if (outcome.calledBack) return;
+        releaseReceipt(!isFinalRefusal(outcome.handle?.status));
+        // the client told of a decline itself; after any other message of its own the approval is
+        // still not recorded, and the user must not be left to pay again
+        if (!isDecline(outcome.handle)) error({ step: 'confirm', data: undefined }, false);
       });
     };
 

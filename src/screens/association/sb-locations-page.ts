@@ -91,7 +91,12 @@ export class SbLocationsPage extends SbPage {
   private async loadBranches(branchList: HTMLElement | null, show: number): Promise<void> {
     const { connection } = this.app;
     const answer = await connection.getBranches(undefined, this.app.getUserData().locationId);
-    if (show !== this.shows || !answer.ok || !answer.data) return;
+    if (show !== this.shows) return;
+    // a list that could not be read is no association without branches: the next show asks again
+    if (!answer.ok || !answer.data) {
+      if (answer.calledBack) this.app.reportFailure();
+      return;
+    }
     const branches = (answer.data.branches ?? []).slice(0, answer.data.count ?? 0);
     if (branches.length === 0) return;
 
@@ -106,8 +111,11 @@ export class SbLocationsPage extends SbPage {
         );
         if (show !== this.shows) return;
         if (!record.ok || !record.data) {
-          // the overlay ends at the first failure; later answers still bring their cards
-          if (!failed) this.app.showPreloader = false;
+          // the overlay ends at the first failure, which is said; later answers still bring their cards
+          if (!failed) {
+            this.app.showPreloader = false;
+            if (record.calledBack) this.app.reportFailure();
+          }
           failed = true;
           return;
         }

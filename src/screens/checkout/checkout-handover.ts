@@ -23,7 +23,7 @@ import {
   kUnknownPriceMessage,
   kVacancyFullConfirmMessage,
 } from './cart-messages.ts';
-import { isBusy, programBuyOf, showPreviousTransaction } from './cart-services.ts';
+import { cartScreenServices, isBusy, programBuyOf, showPreviousTransaction } from './cart-services.ts';
 import { findRow, setErrorMark, type ItemKind } from './cart-rows.ts';
 import { giftCardLines } from './paid-summary.ts';
 
@@ -214,9 +214,13 @@ export class CheckoutHandover {
       if (popup) openPopup(popup);
       return;
     }
-    // a price the service did not give would make every figure after this wrong
-    if (cart.hasUnknownPrice()) {
+    // a price the service did not give, or subsidies it could not tell, would make every figure after this wrong
+    const { updateService } = cartScreenServices();
+    const subsidies = updateService.events.subsidiesUpdate;
+    const subsidiesFailed = updateService.getUpdateStatus(subsidies) === 'failed';
+    if (cart.hasUnknownPrice() || subsidiesFailed) {
       cart.reloadUnknownPrices();
+      if (subsidiesFailed) updateService.refresh?.(subsidies);
       this.page.error(kUnknownPriceMessage);
       return;
     }

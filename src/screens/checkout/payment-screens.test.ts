@@ -462,7 +462,7 @@ describe('the card form', () => {
     expect(buys).toHaveLength(1);
   });
 
-  it('opens the decline for any failure; a cancel leaves it where it is', async () => {
+  it('a receipt the service did not take stays on the form and says so; a cancel leaves it where it is; the gateway’s refusal opens the decline', async () => {
     await onCardForm();
     fill({});
     pay();
@@ -471,8 +471,13 @@ describe('the card form', () => {
     pay();
     buys[1].callbacks.error?.({ step: 'receipt', data: undefined }, false);
     vi.advanceTimersByTime(100);
+    expect([t.app.showPreloader, shownPage()]).toEqual([false, pageId(kCreditDebitPage)]);
+    expect(popups).toEqual([{ message: ERROR_REQUEST_FAILED, title: ERROR_NETWORK_TITLE, options: {} }]);
+    pay();
+    buys[2].callbacks.error?.({ step: 'paypal', data: { RESPMSG: 'Declined' } }, false);
+    vi.advanceTimersByTime(100);
     expect(shownPage()).toBe(pageId(kEndPurchase));
-    expect(args()).toEqual({ result: 'failed', data: { step: 'receipt', data: undefined } });
+    expect(args()).toEqual({ result: 'failed', data: { step: 'paypal', data: { RESPMSG: 'Declined' } } });
   });
 
   it('is empty on every visit, also after a decline and Retry', async () => {

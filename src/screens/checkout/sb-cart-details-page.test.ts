@@ -1,3 +1,4 @@
+import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED } from '../../app/sb-page.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   kCartDetailsPage,
@@ -311,13 +312,15 @@ describe('nothing to pay', () => {
     expect(t.app.showPreloader).toBe(false);
   });
 
-  it('opens the end page with the failure and keeps the cart', async () => {
+  it('a receipt the service did not take stays on the page, says so and keeps the cart', async () => {
     const purchase = await freeCheckout();
     purchase.callbacks.error!({ step: 'receipt', data: null }, false);
-    expect(t.app.getStorage().cache.args).toEqual({
-      result: 'failed',
-      data: { step: 'receipt', data: null },
-    });
+    vi.advanceTimersByTime(100);
+    expect(shown).toEqual([kCartDetailsPage]);
+    expect(t.app.showPreloader).toBe(false);
+    expect(popups.map(({ title, message }) => [title, message])).toEqual([
+      [ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED],
+    ]);
     expect(world.cart.programs).toHaveLength(1);
   });
 

@@ -24,6 +24,7 @@ import { addMethod, validate, type FormValidator } from '../../platform/validato
 import type { CampParticipant, Cart, ProgramParticipant } from '../../session/cart/index.ts';
 import { twoDecimals } from '../../base/money.ts';
 import { kNoCartItemsImage, kNoCartItemsText } from '../../templates/cart/summary-cart-items.ts';
+import { endFailedPurchase } from './sb-paymemt-page.ts';
 import {
   kDetailsCartItemsTemplate,
   type DetailsContext,
@@ -329,10 +330,7 @@ export class SbCartDetailsPage extends SbPage {
           app.changePage(kEndPurchase, undefined, { result: 'success', data: paid });
           app.showPreloader = false;
         },
-        error: (data) => {
-          app.changePage(kEndPurchase, undefined, { result: 'failed', data });
-          app.showPreloader = false;
-        },
+        error: (data) => endFailedPurchase(this, data),
         cancel: () => {
           app.showPreloader = false;
         },

@@ -17,6 +17,7 @@ import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { camp, campaign, familyMembers, membership, program } from '../../session/cart/cart-fixture.ts';
 import { createCart, type Cart } from '../../session/cart/index.ts';
+import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED } from '../../app/sb-page.ts';
 import { useCartScreenServices, type CartUpdateService } from './cart-services.ts';
 import { kUnknownPriceMessage } from './cart-messages.ts';
 import { screens, summaryItems, type SbCartSummaryPage } from './sb-cart-summary-page.ts';
@@ -597,6 +598,31 @@ describe('checkout', () => {
     checkout();
     expect(popups.at(-1)?.message).toBe(kUnknownPriceMessage);
     expect(open('getClassFee')).toHaveLength(2);
+    expect(purchases).toHaveLength(0);
+  });
+
+  it('with subsidies that could not be read, says so on show and waits at Checkout, asking for them again', async () => {
+    const refreshed: (number | string)[] = [];
+    const subsidies = 4;
+    restoreServices();
+    restoreServices = useCartScreenServices({
+      updateService: {
+        ...updateService,
+        events: { ...updateService.events, subsidiesUpdate: subsidies },
+        getUpdateStatus: (event) => (event === subsidies ? 'failed' : 'ready'),
+        refresh: (event) => void refreshed.push(event),
+      },
+    });
+    await openCart((c) => {
+      c.programs.push(program());
+      c.participants.addParticipantForItem(11, 1);
+    });
+    open('getClassFee')[0].answer({ fee: 40 });
+    await flush();
+    expect(popups).toEqual([{ title: ERROR_NETWORK_TITLE, message: ERROR_REQUEST_FAILED }]);
+    checkout();
+    expect(popups.at(-1)?.message).toBe(kUnknownPriceMessage);
+    expect(refreshed).toEqual([subsidies]);
     expect(purchases).toHaveLength(0);
   });
 

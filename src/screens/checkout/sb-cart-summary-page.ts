@@ -150,6 +150,18 @@ export class SbCartSummaryPage extends SbPage {
       this.app.removePreChangePageAction();
       this.timeLeft.stop();
     });
+    this.reportFailedSubsidies();
+  }
+
+  /**
+   * Subsidies that could not be read would price every participant in full: the user is told, and
+   * they are read again when the message closes.
+   */
+  private reportFailedSubsidies(): void {
+    const { updateService } = this.services;
+    const step = updateService.events.subsidiesUpdate;
+    if (!this.app.getUserData().isSignIn() || updateService.getUpdateStatus(step) !== 'failed') return;
+    this.app.reportFailure({ onClose: () => updateService.refresh?.(step) });
   }
 
   override onHeaderNextPage(): void {

@@ -19,6 +19,7 @@ import {
   named,
   onGoKey,
   openEndPurchase,
+  endFailedPurchase,
   openPreviousPage,
   payingConnection,
   showPreviousTransaction,
@@ -261,7 +262,7 @@ export class SbCreditDebitPage extends SbPage {
             result: 'success',
             data: { ...(data as SuccessData), PaymentMethod: kPaidByCard },
           }),
-        error: (data) => openEndPurchase(app, { result: 'failed', data }),
+        error: (data) => endFailedPurchase(this, data),
         cancel: () => {
           app.showPreloader = false;
         },

@@ -17,6 +17,7 @@ import {
   named,
   onGoKey,
   openEndPurchase,
+  endFailedPurchase,
   openPreviousPage,
   payingConnection,
   showPreviousTransaction,
@@ -252,7 +253,7 @@ export class SbGiftCardPage extends SbPage {
               CardNum: `XXXX-${entry.cardnum.slice(12)}`,
             },
           }),
-        error: (data) => openEndPurchase(app, { result: 'failed', data }),
+        error: (data) => endFailedPurchase(this, data),
         cancel: () => {
           app.showPreloader = false;
         },

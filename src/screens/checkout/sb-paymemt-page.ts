@@ -72,6 +72,17 @@ export function openEndPurchase(app: PageHost, args: PaymentResultArgs): void {
   app.changePage(kEndPurchase, undefined, args);
 }
 
+/**
+ * A purchase that failed. A receipt the service did not take charged nothing: the page stays and says
+ * so, and the user may pay again. The gateway's refusal, and an approval whose confirmation did not go
+ * through, end on page 9.
+ */
+export function endFailedPurchase(page: Pick<SbPage, 'app' | 'error'>, data: PurchaseErrorData): void {
+  page.app.showPreloader = false;
+  if (data.step === 'receipt') page.error();
+  else openEndPurchase(page.app, { result: 'failed', data });
+}
+
 import { named, openPreviousPage, pageElement } from '../../app/screen-kit.ts';
 
 export { named, openPreviousPage, showPreviousTransaction };
@@ -171,13 +182,6 @@ export class SbPaymentPage extends SbPage {
     payingConnection(app).programBuy(userData, callbacks, options, false, userData.cart.__currentTransaction);
   }
 
-  private onFailure(data: PurchaseErrorData): void {
-    this.app.showPreloader = false;
-    // the gateway's refusal, or an approval whose confirmation did not go through, ends on page 9
-    if (data.step !== 'receipt') openEndPurchase(this.app, { result: 'failed', data });
-    else this.error();
-  }
-
   private payByPayPal(): void {
     if (isBusy(this.app)) return;
     this.buy(
@@ -188,7 +192,7 @@ export class SbPaymentPage extends SbPage {
             data: { ...(data as SuccessData), PaymentMethod: kPaidByPayPal },
           });
         },
-        error: (data) => this.onFailure(data),
+        error: (data) => endFailedPurchase(this, data),
         cancel: () => {
           this.app.showPreloader = false;
         },
@@ -213,7 +217,7 @@ export class SbPaymentPage extends SbPage {
             },
           });
         },
-        error: (data) => this.onFailure(data),
+        error: (data) => endFailedPurchase(this, data),
         previous: (data) => showPreviousTransaction(this, data),
       },
       { ewallet: { paymentInstrumentId: String(instrument.id) } },

@@ -1,5 +1,6 @@
 // A small cart world for the cart's tests: a family, an association, item records and a connection
 // whose requests the test answers, or ends without an answer, one by one.
+import type { ErrorOptions } from '../../dunmoor/app-port.ts';
 import type { RequestCallback, RequestOutcome } from '../../dunmoor/client/types.ts';
 import type {
   Camp,
@@ -86,6 +87,8 @@ export interface CartWorld {
   stored: Map<string, string>;
   status: { subsidiesUpdate: string };
   errors: unknown[][];
+  /** The failures the cart told the user of, with their options. */
+  failures: ErrorOptions[];
   clock: { now: number };
 }
 
@@ -120,17 +123,21 @@ export function makeWorld(overrides: Partial<FakeSession> = {}): CartWorld {
   const stored = new Map<string, string>();
   const status = { subsidiesUpdate: 'ready' };
   const errors: unknown[][] = [];
+  const failures: ErrorOptions[] = [];
   const clock = { now: Date.UTC(2025, 5, 1, 12) };
   const deps: CartDeps = {
     session: () => session,
     connection: () => connection,
-    app: { error: (...args: unknown[]) => void errors.push(args) },
+    app: {
+      error: (...args: unknown[]) => void errors.push(args),
+      reportFailure: (options) => void failures.push(options ?? {}),
+    },
     store: { setItem: (key, value) => void stored.set(key, value) },
     updateStatus: () => status.subsidiesUpdate,
     now: () => clock.now,
     checkoutMinutes: () => 20,
   };
-  return { cart: new Cart(deps), session, connection, stored, status, errors, clock };
+  return { cart: new Cart(deps), session, connection, stored, status, errors, failures, clock };
 }
 
 /** A cart program: class 11 of program 100, 6 percent sales tax, deposits from 20, subsidies allowed. */

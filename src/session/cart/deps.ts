@@ -78,7 +78,7 @@ export interface CartDeps {
   session(): CartSession;
   /** The one connection; read when a request goes out. */
   connection(): CartConnection;
-  app: Pick<AppPort, 'error'>;
+  app: Pick<AppPort, 'error' | 'reportFailure'>;
   /** The persistent key-value storage; null when the platform has none. */
   store: Pick<KeyValueStore, 'setItem'> | null;
   /** `getUpdateStatus` of the refresh loop. */

@@ -151,11 +151,20 @@ export abstract class PricedParticipant<Held extends number | null> extends Cred
     );
   }
 
-  /** The fee request `request` has ended with that price (null: none). */
+  /**
+   * The fee request `request` has ended with that price (null: none). A price that could not be read
+   * is said at once, and asked for again when the message closes: the figures would be wrong without it.
+   */
   protected priceAnswered(request: number, fee: number | null): void {
     if (request !== this.requests) return;
     this.price = fee;
     this.state = fee === null ? 'unknown' : 'known';
+    if (fee !== null) return;
+    this.cart.deps.app.reportFailure({
+      onClose: () => {
+        if (this.isPriceUnknown()) this.reloadPrice();
+      },
+    });
   }
 
   /** The amount with its sales tax; the amount itself where none is charged. */

@@ -170,8 +170,8 @@ describe('fee requests and the loading state', () => {
     ['an answer without a price', (r: { answer(d: unknown): void }) => r.answer({ fee: 'n/a' })],
     ['a negative price', (r: { answer(d: unknown): void }) => r.answer({ fee: -3 })],
     ['a request the client ended with its own popup', (r: { end(): void }) => r.end()],
-  ])('%s leaves the price unknown, not 0, and stops the loading', async (_title, finish) => {
-    const { cart, connection } = worldWith(program());
+  ])('%s leaves the price unknown, not 0, stops the loading and says so', async (_title, finish) => {
+    const { cart, connection, failures } = worldWith(program());
     cart.participants.addParticipantForItem(11, 1);
     finish(connection.open('getClassFee')[0]);
     await flush();
@@ -179,8 +179,10 @@ describe('fee requests and the loading state', () => {
     expect([record.priceState, record.fullPrice, record.payAmount]).toEqual(['unknown', null, 0]);
     expect(cart.participants.isLoadingData()).toBe(false);
     expect(cart.hasUnknownPrice()).toBe(true);
+    expect(failures).toHaveLength(1);
 
-    cart.reloadUnknownPrices();
+    // closing the message asks for the price again
+    failures[0].onClose?.();
     expect(cart.participants.isLoadingData()).toBe(true);
     connection.open('getClassFee')[0].answer({ fee: '0' });
     await flush();

@@ -37,7 +37,7 @@ function sessionWithCart() {
   const cart = new Cart({
     session: () => user!,
     connection: () => connection,
-    app: { error: () => undefined },
+    app: { error: () => undefined, reportFailure: () => undefined },
     store: s.store,
     updateStatus: () => 'ready',
   });
