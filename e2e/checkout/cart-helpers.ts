@@ -1,19 +1,11 @@
 // What the paying screens' browser tests share: Riverside's home screen, the Alvarez family signed in
 // through the hook of test builds, its locker balance (35.00) in the cart, and the card form filled.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, withSettings } from '../fixture.ts';
+import { APPROVED_CARD, FAMILY, fillCard, screen } from './cart-setup.ts';
 
-export const FAMILY = {
-  id: 4001,
-  login: 'alvarez',
-  password: 'Riverside-2025',
-  memberId: 5001,
-  balanceId: 7001,
-};
+export { APPROVED_CARD, FAMILY, fillCard, screen };
 export const PAGE = { home: 1, cartSummary: 4, payment: 6, card: 7, gift: 8, balances: 27 };
-export const APPROVED_CARD = '4111 1111 1111 1111';
-
-export const screen = (page: Page, key: string): Locator => page.locator(`#page_${key}_id`);
 export const home = (page: Page) => screen(page, 'index');
 export const method = (page: Page) => screen(page, 'sb_payment');
 export const cardForm = (page: Page) => screen(page, 'sb_credit_debit');
@@ -106,22 +98,12 @@ export async function putBalance(page: Page, target = PAGE.payment): Promise<voi
 export const cartCount = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as Hooked).__sorbell.app.getUserData().cart.itemsCount());
 
-export async function fillCard(page: Page, number = APPROVED_CARD): Promise<void> {
-  const form = cardForm(page);
-  // each show empties the form: type once it is on screen
-  await expect(form).toBeVisible();
-  await form.locator('[name="cardnumber-edit"]').pressSequentially(number.replace(/ /g, ''));
-  await form.locator('[name="cardholder-edit"]').fill('Maria Alvarez');
-  await form.locator('[name="exp-month"]').fill('09');
-  await form.locator('[name="exp-year"]').fill('39');
-  await form.locator('[name="cvc-edit"]').fill('123');
-  await form.locator('[name="billing-address"]').fill('742 Alder Street');
-  await form.locator('[name="zip-code"]').pressSequentially('972141234');
-}
-
-/** From the payment method page: the card form, filled and paid. */
-export async function payByCard(page: Page, number = APPROVED_CARD): Promise<void> {
+/** From the payment method page: the card form, filled and paid; with `total`, it must offer that amount. */
+export async function payByCard(page: Page, number = APPROVED_CARD, total?: number): Promise<void> {
   await method(page).locator('[name="credit-card-button"]').click();
   await fillCard(page, number);
+  if (total !== undefined) {
+    await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText(`$${total.toFixed(2)}`);
+  }
   await cardForm(page).locator('[name="pay-button"]').click();
 }

@@ -4,7 +4,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, withSettings } from '../fixture.ts';
 
-export const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
+export const FAMILY = {
+  assoc: 21,
+  id: 4001,
+  login: 'alvarez',
+  password: 'Riverside-2025',
+  memberId: 5001,
+  balanceId: 7001,
+};
 export const PAGES = {
   addCart: 3,
   cartSummary: 4,
@@ -12,6 +19,7 @@ export const PAGES = {
   payment: 6,
   account: 17,
   addGift: 34,
+  payBalances: 30,
 } as const;
 
 interface Hooked {
@@ -24,7 +32,13 @@ interface Hooked {
         onlineCreditTotal: number | null;
         family: { id: number }[] | null;
         signIn(cb: (id: unknown, ok: boolean) => void, login: string, password: string, force: 0 | 1): void;
-        cart: { programs: unknown[] };
+        cart: {
+          programs: unknown[];
+          participants: {
+            addParticipantForItem(classId: number, memberId: number): unknown;
+            isLoadingData(): boolean;
+          };
+        };
       };
       connection: {
         searchElements(
@@ -33,6 +47,7 @@ interface Hooked {
           f: object,
         ): void;
         getProgramClasses(cb: (data: { classes?: { id: number }[] } | undefined) => void, p: object): void;
+        getCustomFields(cb: (data: { customFields?: unknown[] } | undefined) => void, p: object): void;
       };
     };
   };
@@ -75,32 +90,60 @@ export async function signedIn(page: Page): Promise<void> {
 /**
  * Puts classes of one program into the cart, one cart entry per class, as the results page does; a
  * class may be given as it was when the family saw it (`seen`), before the service's places changed.
+ * With `customFields` the entry carries the program's custom fields, as the results page reads them.
  */
 export async function putClasses(
   page: Page,
   programId: number,
   keyword: string,
   classes: { id: number; seen?: Record<string, unknown> }[],
+  { customFields = false } = {},
 ): Promise<void> {
   await page.evaluate(
-    async ({ assoc, programId, keyword, classes }) => {
+    async ({ assoc, programId, keyword, classes, customFields }) => {
       const { app } = (window as unknown as Hooked).__sorbell;
       const programs = await new Promise<{ id: number }[]>((done) =>
         app.connection.searchElements((data) => done(data?.programs ?? []), assoc, { keyword }),
       );
       const program = programs.find((each) => each.id === programId);
       if (!program) throw new Error(`no program ${programId} in the search answer`);
-      const all = await new Promise<{ id: number }[]>((done) =>
-        app.connection.getProgramClasses((data) => done(data?.classes ?? []), program),
-      );
+      const [all, customField] = await Promise.all([
+        new Promise<{ id: number }[]>((done) =>
+          app.connection.getProgramClasses((data) => done(data?.classes ?? []), program),
+        ),
+        customFields
+          ? new Promise<unknown[]>((done) =>
+              app.connection.getCustomFields((data) => done(data?.customFields ?? []), program),
+            )
+          : undefined,
+      ]);
+      const entry = customField === undefined ? program : { ...program, customField };
       for (const wanted of classes) {
         const cls = all.find((each) => each.id === wanted.id);
         if (!cls) throw new Error(`no class ${wanted.id}`);
-        app.getUserData().cart.programs.push({ ...program, classes: [{ ...cls, ...wanted.seen }] });
+        app.getUserData().cart.programs.push({ ...entry, classes: [{ ...cls, ...wanted.seen }] });
       }
     },
-    { assoc: FAMILY.assoc, programId, keyword, classes },
+    { assoc: FAMILY.assoc, programId, keyword, classes, customFields },
   );
+}
+
+/** Puts members into a cart class through the cart model, as the cart summary does, and waits for their prices. */
+export async function addParticipants(page: Page, classId: number, memberIds: number[]): Promise<void> {
+  await page.evaluate(
+    ({ classId, memberIds }) => {
+      const { cart } = (window as unknown as Hooked).__sorbell.app.getUserData();
+      for (const member of memberIds) cart.participants.addParticipantForItem(classId, member);
+    },
+    { classId, memberIds },
+  );
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as Hooked).__sorbell.app.getUserData().cart.participants.isLoadingData(),
+      ),
+    )
+    .toBe(false);
 }
 
 /** Has the donation prompt offer one of the association's campaigns at its next show. */
@@ -140,18 +183,41 @@ export async function showResults(page: Page, filter: Record<string, unknown>): 
   await expect(screen(page, 'sb_add_cart')).toBeVisible();
 }
 
-/** Fills the card form with an approving test card (as typed or pasted) and taps Pay. */
-export async function payWithCard(page: Page, number: string): Promise<void> {
+export const APPROVED_CARD = '4111 1111 1111 1111';
+/** What the card form takes besides the number: the sample family's card holder. */
+export const CARD_HOLDER = {
+  name: 'Maria Alvarez',
+  month: '09',
+  year: '39',
+  cvc: '123',
+  address: '742 Alder Street',
+  zip: '97214-1234',
+};
+
+/** Fills the card form once it is on screen (each show empties it): the number typed key by key, or pasted. */
+export async function fillCard(
+  page: Page,
+  number = APPROVED_CARD,
+  entry: 'typed' | 'pasted' = 'typed',
+): Promise<void> {
   const form = screen(page, 'sb_credit_debit');
   await expect(form).toBeVisible();
-  await form.locator('[name="cardnumber-edit"]').fill(number);
-  await expect(form.locator('[name="cardnumber-edit"]')).toHaveValue('4111 1111 1111 1111');
-  await form.locator('[name="cardholder-edit"]').fill('Maria Alvarez');
-  await form.locator('[name="exp-month"]').fill('09');
-  await form.locator('[name="exp-year"]').fill('39');
-  await form.locator('[name="cvc-edit"]').fill('123');
-  await form.locator('[name="billing-address"]').fill('742 Alder Street');
-  await form.locator('[name="zip-code"]').pressSequentially('972141234');
+  const box = form.locator('[name="cardnumber-edit"]');
+  if (entry === 'pasted') await box.fill(number);
+  else await box.pressSequentially(number.replace(/ /g, ''));
+  await form.locator('[name="cardholder-edit"]').fill(CARD_HOLDER.name);
+  await form.locator('[name="exp-month"]').fill(CARD_HOLDER.month);
+  await form.locator('[name="exp-year"]').fill(CARD_HOLDER.year);
+  await form.locator('[name="cvc-edit"]').fill(CARD_HOLDER.cvc);
+  await form.locator('[name="billing-address"]').fill(CARD_HOLDER.address);
+  await form.locator('[name="zip-code"]').pressSequentially(CARD_HOLDER.zip.replace('-', ''));
+}
+
+/** Fills the card form with an approving test card (as typed or pasted) and taps Pay. */
+export async function payWithCard(page: Page, number: string): Promise<void> {
+  await fillCard(page, number, 'pasted');
+  const form = screen(page, 'sb_credit_debit');
+  await expect(form.locator('[name="cardnumber-edit"]')).toHaveValue(APPROVED_CARD);
   await form.locator('[name="pay-button"]').click();
 }
 

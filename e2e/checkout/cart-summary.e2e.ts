@@ -3,33 +3,15 @@
 // page and removed again, and checkout on to the checkout details page.
 // The results page has its own browser tests; here the class goes into the cart as that page puts it.
 import type { Page } from '@playwright/test';
-import { expect, test, withoutAppStores } from '../fixture.ts';
-import { dismissAppPrompt } from './cart-setup.ts';
-
-const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
-const kCartSummaryPage = 4;
-const kPayBalanciesPage = 30;
-const kAddGiftPage = 34;
+import { expect, test } from '../fixture.ts';
+import { PAGES, dismissAppPrompt, offerCampaign, openPage, putClasses, signedIn } from './cart-setup.ts';
 
 interface Hooked {
   __sorbell: {
     app: {
-      changePage(page: number): void;
       getUserData(): {
-        locationId: number | null;
-        locationDescr: object | null;
-        isSignIn(): boolean;
         family: { firstName: string; lastName: string }[] | null;
-        signIn(cb: (id: unknown, ok: boolean) => void, login: string, password: string, force: 0 | 1): void;
-        cart: { programs: unknown[]; dEndTransaction: number | null };
-      };
-      connection: {
-        searchElements(
-          cb: (data: { programs?: { id: number }[]; campaigns?: { id: number }[] } | undefined) => void,
-          a: number,
-          f: object,
-        ): void;
-        getProgramClasses(cb: (data: { classes?: { id: number }[] } | undefined) => void, p: object): void;
+        cart: { programs: unknown[] };
       };
     };
   };
@@ -37,44 +19,9 @@ interface Hooked {
 
 /** Signs the sample family in and puts class 2011 of "Learn to Swim" into the cart. */
 async function familyWithClass(page: Page): Promise<void> {
-  await page.goto('/index.html');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate((assoc) => {
-    (window as unknown as Hooked).__sorbell.app.getUserData().locationId = assoc;
-  }, FAMILY.assoc);
-  // the class reads need the association's record
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as Hooked).__sorbell.app.getUserData().locationDescr !== null),
-    )
-    .toBe(true);
-  await page.evaluate(async (family) => {
-    const { app } = (window as unknown as Hooked).__sorbell;
-    const userData = app.getUserData();
-    const signedIn = await new Promise<boolean>((done) =>
-      userData.signIn((_id, ok) => done(ok), family.login, family.password, 1),
-    );
-    if (!signedIn) throw new Error('the sample family could not sign in');
-    const programs = await new Promise<{ id: number }[]>((done) =>
-      app.connection.searchElements((data) => done(data?.programs ?? []), family.assoc, { keyword: 'Swim' }),
-    );
-    const program = programs.find((each) => each.id === 101);
-    if (!program) throw new Error('no "Learn to Swim" in the search answer');
-    const classes = await new Promise<{ id: number }[]>((done) =>
-      app.connection.getProgramClasses((data) => done(data?.classes ?? []), program),
-    );
-    userData.cart.programs.push({ ...program, classes: classes.filter((each) => each.id === 2011) });
-  }, FAMILY);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooked).__sorbell.app.getUserData().isSignIn()))
-    .toBe(true);
+  await signedIn(page);
+  await putClasses(page, 101, 'Swim', [{ id: 2011 }]);
 }
-
-// the phone's app-download prompt must not come over the screens these tests tap
-test.beforeEach(({ page }) => withoutAppStores(page));
-
-const openPage = (page: Page, number: number) =>
-  page.evaluate((n) => (window as unknown as Hooked).__sorbell.app.changePage(n), number);
 
 test('a class gets a participant, a balance comes and goes, and checkout leads to the details', async ({
   page,
@@ -82,7 +29,7 @@ test('a class gets a participant, a balance comes and goes, and checkout leads t
   consoleErrors,
 }, info) => {
   await familyWithClass(page);
-  await openPage(page, kCartSummaryPage);
+  await openPage(page, PAGES.cartSummary);
   const summary = page.locator('#page_sb_cart_summary_id');
   await expect(summary).toBeVisible();
   await expect(summary.locator('.sb-header-title')).toHaveText('My Cart');
@@ -114,7 +61,7 @@ test('a class gets a participant, a balance comes and goes, and checkout leads t
   await expect(summary.locator('.sb-cart-time')).toHaveText(/^(20:00|19:\d\d)$/);
   await page.screenshot({ path: info.outputPath('cart-summary.png'), fullPage: true });
 
-  await openPage(page, kPayBalanciesPage);
+  await openPage(page, PAGES.payBalances);
   const balances = page.locator('#page_sb_pay_balancies_id');
   await expect(balances).toBeVisible();
   await dismissAppPrompt(page, 'sb_pay_balancies');
@@ -154,16 +101,8 @@ test('the donation prompt puts the gift into the cart, and the cart summary show
   consoleErrors,
 }, info) => {
   await familyWithClass(page);
-  await page.evaluate(async (assoc) => {
-    const { app } = (window as unknown as Hooked).__sorbell;
-    const campaigns = await new Promise<{ id: number }[]>((done) =>
-      app.connection.searchElements((data) => done(data?.campaigns ?? []), assoc, { searchType: 2 }),
-    );
-    const annual = campaigns.find((each) => each.id === 601);
-    if (!annual) throw new Error('no campaign 601 in the search answer');
-    (app.getUserData() as unknown as { giftCampaignShow?: unknown[] }).giftCampaignShow = [annual];
-  }, FAMILY.assoc);
-  await openPage(page, kAddGiftPage);
+  await offerCampaign(page, 601);
+  await openPage(page, PAGES.addGift);
   const prompt = page.locator('#page_sb_add_gift_page_id');
   await expect(prompt).toBeVisible();
   await dismissAppPrompt(page, 'sb_add_gift_page');
@@ -202,7 +141,7 @@ test('the floating countdown comes up under the header bar once the list has scr
     for (let i = 0; i < 5; i += 1) cart.programs.push({ ...first });
     (cart as unknown as { resetTimer(start: boolean): void }).resetTimer(true);
   });
-  await openPage(page, kCartSummaryPage);
+  await openPage(page, PAGES.cartSummary);
   const summary = page.locator('#page_sb_cart_summary_id');
   await expect(summary.locator('.sb-time-left')).toBeVisible();
   const floating = summary.locator('[data-role="time-left-widget"]');

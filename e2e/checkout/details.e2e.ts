@@ -5,116 +5,21 @@
 // The participants go into the cart through the cart model, as the cart summary puts them there.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
+import { PAGES, addParticipants, openPage, putClasses, signedIn } from './cart-setup.ts';
 
-const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
-const kCartDetailsPage = 5;
 const POTTERY = { program: 106, class: 2061 };
 const MEMBERS = [5001, 5002];
 
 interface Hooked {
-  __sorbell: {
-    app: {
-      changePage(page: number): void;
-      getUserData(): {
-        locationId: number | null;
-        locationDescr: object | null;
-        onlineCreditTotal: number | null;
-        family: { id: number }[] | null;
-        signIn(cb: (id: unknown, ok: boolean) => void, login: string, password: string, force: 0 | 1): void;
-        cart: {
-          programs: unknown[];
-          participants: {
-            addParticipantForItem(classId: number, memberId: number): unknown;
-            isLoadingData(): boolean;
-          };
-        };
-      };
-      connection: {
-        searchElements(
-          cb: (data: { programs?: { id: number }[] } | undefined) => void,
-          a: number,
-          f: object,
-        ): void;
-        getProgramClasses(cb: (data: { classes?: { id: number }[] } | undefined) => void, p: object): void;
-        getCustomFields(cb: (data: { customFields?: unknown[] } | undefined) => void, p: object): void;
-      };
-    };
-  };
+  __sorbell: { app: { getUserData(): { cart: object } } };
 }
 
 /** Signs the sample family in, puts the pottery class into the cart and two members into the class. */
 async function familyInPottery(page: Page): Promise<void> {
-  await page.goto('/index.html');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate(async (family) => {
-    const userData = (window as unknown as Hooked).__sorbell.app.getUserData();
-    userData.locationId = family.assoc;
-    const signedIn = await new Promise<boolean>((done) =>
-      userData.signIn((_id, ok) => done(ok), family.login, family.password, 1),
-    );
-    if (!signedIn) throw new Error('the sample family could not sign in');
-  }, FAMILY);
-  // the class reads need the association record, the participants the family and its credit
-  await expect
-    .poll(() =>
-      page.evaluate((members) => {
-        const userData = (window as unknown as Hooked).__sorbell.app.getUserData();
-        const loaded = (userData.family ?? []).map((member) => member.id);
-        return (
-          members.every((id) => loaded.includes(id)) &&
-          userData.locationDescr !== null &&
-          userData.onlineCreditTotal !== null
-        );
-      }, MEMBERS),
-    )
-    .toBe(true);
-  await page.evaluate(
-    async ({ family, pottery, members }) => {
-      const { app } = (window as unknown as Hooked).__sorbell;
-      const { cart } = app.getUserData();
-      const programs = await new Promise<{ id: number }[]>((done) =>
-        app.connection.searchElements((data) => done(data?.programs ?? []), family.assoc, {
-          keyword: 'Pottery',
-        }),
-      );
-      const program = programs.find((each) => each.id === pottery.program);
-      if (!program) throw new Error('no "Pottery on the Wheel" in the search answer');
-      const [classes, customField] = await Promise.all([
-        new Promise<{ id: number }[]>((done) =>
-          app.connection.getProgramClasses((data) => done(data?.classes ?? []), program),
-        ),
-        new Promise<unknown[]>((done) =>
-          app.connection.getCustomFields((data) => done(data?.customFields ?? []), program),
-        ),
-      ]);
-      cart.programs.push({
-        ...program,
-        customField,
-        classes: classes.filter((each) => each.id === pottery.class),
-      });
-      for (const member of members) cart.participants.addParticipantForItem(pottery.class, member);
-    },
-    { family: FAMILY, pottery: POTTERY, members: MEMBERS },
-  );
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as Hooked).__sorbell.app.getUserData().cart.participants.isLoadingData(),
-      ),
-    )
-    .toBe(false);
-  await page.evaluate((n) => (window as unknown as Hooked).__sorbell.app.changePage(n), kCartDetailsPage);
-}
-
-/** Phone browsers are offered the app download a moment after a page shows; closing it keeps it away. */
-async function dismissAppPrompt(page: Page): Promise<void> {
-  if (test.info().project.name !== 'phone') return;
-  const prompt = page.locator('#page_sb_cart_details_id .sb-app-download-popup');
-  const shown = await prompt
-    .waitFor({ state: 'visible', timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (shown) await prompt.locator('.closers').click();
+  await signedIn(page);
+  await putClasses(page, POTTERY.program, 'Pottery', [{ id: POTTERY.class }], { customFields: true });
+  await addParticipants(page, POTTERY.class, MEMBERS);
+  await openPage(page, PAGES.cartDetails);
 }
 
 const amount = async (locator: Locator): Promise<number> => Number(await locator.textContent());
@@ -128,7 +33,6 @@ test('custom fields, waiver, deposit minimum and spread account credit, then on 
   const details = page.locator('#page_sb_cart_details_id');
   await expect(details).toBeVisible();
   await expect(details.locator('.sb-header-title')).toHaveText('Checkout details');
-  await dismissAppPrompt(page);
   await expect(details.locator('.sb-cd-org-name')).toHaveText('Riverside Community Association');
   await expect(details.locator('[name="time-left-container"] .sb-cart-time')).toHaveText(/^(20:00|19:\d\d)$/);
 

@@ -7,13 +7,13 @@ import type { SimRemote } from '../../sim/remote.ts';
 import type { ReceiptRecord } from '../../sim/state.ts';
 import { expect, test } from '../fixture.ts';
 import {
+  APPROVED_CARD,
   FAMILY,
   PAGE,
   RENEWING_FAMILY,
-  cardForm,
   endPage,
-  fillCard,
   method,
+  payByCard,
   openApp,
   putBalance,
   screen,
@@ -106,12 +106,7 @@ async function giftCard(page: Page, number: string, pin: string, amount?: number
 }
 
 /** The card form, which must offer what is left to pay, filled with the approving card and paid. */
-async function card(page: Page, left: number): Promise<void> {
-  await method(page).locator('[name="credit-card-button"]').click();
-  await fillCard(page);
-  await expect(cardForm(page).locator('[name="total-amount"]')).toHaveText(`$${left.toFixed(2)}`);
-  await cardForm(page).locator('[name="pay-button"]').click();
-}
+const card = (page: Page, left: number): Promise<void> => payByCard(page, APPROVED_CARD, left);
 
 async function payPal(page: Page): Promise<void> {
   const opened = page.waitForEvent('popup');

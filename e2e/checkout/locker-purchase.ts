@@ -1,8 +1,7 @@
 // One purchase of the sample family's locker balance, driven through programBuy of the app's connection
 // (the paying screens are not in the way): shared by the web version's and the packaged app's roads.
 import { expect, type Page } from '@playwright/test';
-
-const FAMILY = { assoc: 21, login: 'alvarez', password: 'Riverside-2025' };
+import { CARD_HOLDER, FAMILY } from './cart-setup.ts';
 
 export type Ending = [name: string, data: unknown, flag: unknown];
 
@@ -69,13 +68,14 @@ export async function startLockerPurchase(page: Page, options: Record<string, un
 export const ending = (page: Page): Promise<Ending> =>
   page.evaluate(() => (window as unknown as { purchaseEnding: Promise<Ending> }).purchaseEnding);
 
+/** The card form's values for the purchase flow, as the card form hands them over. */
 export const card = (number: string) => ({
   CARDNUM: number,
-  EXPMONTH: '09',
-  EXPYEAR: '39',
-  CVV2: '123',
+  EXPMONTH: CARD_HOLDER.month,
+  EXPYEAR: CARD_HOLDER.year,
+  CVV2: CARD_HOLDER.cvc,
   CARDTYPE: 'visa',
-  CARDHOLDER: 'Maria Alvarez',
-  BILLING_ADDR: '742 Alder Street',
-  ZIPCODE: '97214-1234',
+  CARDHOLDER: CARD_HOLDER.name,
+  BILLING_ADDR: CARD_HOLDER.address,
+  ZIPCODE: CARD_HOLDER.zip,
 });

@@ -10,6 +10,7 @@ import {
   fillCard,
   method,
   openApp,
+  payByCard,
   putBalance,
   screen,
   signIn,
@@ -74,9 +75,7 @@ test.describe('paying by card', () => {
   }, info) => {
     const missing = watchMissing(page);
     await prepareCart(page);
-    await method(page).locator('[name="credit-card-button"]').click();
-    await fillCard(page, '4000 0000 0000 0002');
-    await cardForm(page).locator('[name="pay-button"]').click();
+    await payByCard(page, '4000 0000 0000 0002');
     const text = endPage(page).locator('[name="decline-text"]');
     await expect(text).toHaveText('Sorry! Your payment was declined: Declined: insufficient funds');
     await expect(endPage(page).locator('.sb-header-title')).toHaveText('Decline');
@@ -103,9 +102,7 @@ test.describe('paying by card', () => {
       await route.fulfill({ response, headers });
     });
     await prepareCart(page);
-    await method(page).locator('[name="credit-card-button"]').click();
-    await fillCard(page, '4111 1111 1111 1111');
-    await cardForm(page).locator('[name="pay-button"]').click();
+    await payByCard(page);
     await expect(page.locator('.sb-error-popup:visible')).toContainText(
       'Nothing was sent and nothing was charged.',
     );
