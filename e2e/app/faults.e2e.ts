@@ -203,15 +203,17 @@ async function keywordSearch(page: Page): Promise<void> {
   await box.press('Enter');
 }
 
-/** The sign-in popup of the CART tab, filled with the sample family's login and sent. */
+/** The sign-in popup of the CART tab, filled with the sample family's login. */
 async function signInFromCartTab(page: Page): Promise<void> {
   await page.locator('#footer_index_id a.cart').click();
   const form = screen(page, 'index').locator('[name="sign-in-form"]');
   await expect(form).toBeVisible();
   await form.locator('[name="sign-in-email"]').fill('alvarez');
   await form.locator('[name="sign-in-passw"]').fill('Riverside-2025');
-  await form.getByRole('button', { name: 'Sign in' }).click();
 }
+
+const signInButton = (page: Page) =>
+  screen(page, 'index').locator('[name="sign-in-form"]').getByRole('button', { name: 'Sign in' }).click();
 
 /** The class's participant popup on the cart summary: Sofia chosen and Done. */
 async function assignSofia(page: Page, entry = '.program_cart_item'): Promise<void> {
@@ -362,8 +364,11 @@ const ROADS: Road[] = [
     path: '/v.2/21/families/authenticate',
     key: 'index',
     columns: MOST,
-    before: signedOutWithClass,
-    act: signInFromCartTab,
+    before: async (page) => {
+      await signedOutWithClass(page);
+      await signInFromCartTab(page);
+    },
+    act: signInButton,
     // the sign-in popup comes back as the user left it
     resume: async (page) => {
       const form = screen(page, 'index').locator('[name="sign-in-form"]');
@@ -379,8 +384,11 @@ const ROADS: Road[] = [
     method: 'GET',
     key: 'index',
     columns: DEEP,
-    before: signedOutWithClass,
-    act: signInFromCartTab,
+    before: async (page) => {
+      await signedOutWithClass(page);
+      await signInFromCartTab(page);
+    },
+    act: signInButton,
   },
   {
     name: 'subsidies',
