@@ -165,6 +165,38 @@ test('a search refined by branch, age band and days', async ({ page, consoleErro
   expect(consoleErrors).toEqual([]);
 });
 
+test('a refined search the service fails says so, keeps the criteria and finds on the next Apply', async ({
+  page,
+  sim,
+}) => {
+  await startWithAssociation(page);
+  await openSearch(page);
+  const box = searchPage(page).locator('input[data-class="program_top"]');
+  await tapOption(page, 'find_program');
+  await box.fill('o');
+  await box.press('Enter');
+  await expect(results(page)).toBeVisible();
+  await page.locator('#header_sb_add_cart_idnext').click();
+  const refine = page.locator('#page_sb_search_program_id');
+  await expect(refine).toBeVisible();
+  await refine.locator('#ages_id').selectOption('6,12');
+
+  await sim.fault({ path: '/v.2/21/programs', status: 500 });
+  await refine.locator('#apply_id').click();
+  const popup = page.getByRole('alertdialog');
+  await expect(popup).toContainText('Network error');
+  await expect(popup).toContainText('Sorry! Server error occurred.');
+  await expect(popup).not.toContainText('did not find');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+  await popup.getByRole('button').first().click();
+  await expect(refine).toBeVisible();
+  await expect(refine.locator('#ages_id')).toHaveValue('6,12');
+
+  await refine.locator('#apply_id').click();
+  await expect(results(page)).toBeVisible();
+  await expect(results(page).locator('.cart_item_name').first()).toBeVisible();
+});
+
 test('Support Our Cause lists the campaigns', async ({ page, consoleErrors, sim }) => {
   await startWithAssociation(page);
   await openSearch(page);

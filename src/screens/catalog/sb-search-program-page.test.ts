@@ -311,20 +311,32 @@ describe('the detailed search page', () => {
     expect(t.app.getStorage().cache.args).toEqual({ data: found, result: true });
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['finds nothing', { memberships: [], count: 0 }, true],
-    ['fails', undefined, false],
-  ])('an Apply that %s shows the not-found text, untitled, and stays', async (_, data, ok) => {
-    await refining({ searchType: 1 });
-    el('apply_id').click();
-    await reply(last('searchElements'), data, ok);
-    vi.advanceTimersByTime(100);
-    expect(popups).toEqual([
+  it.each<[string, unknown, boolean, { message: string; title: string }]>([
+    [
+      'finds nothing',
+      { memberships: [], count: 0 },
+      true,
       {
         message: 'Sorry, we did not find any memberships that matched your search. Please try again.',
         title: '',
       },
-    ]);
+    ],
+    [
+      'fails',
+      undefined,
+      false,
+      {
+        message:
+          'Sorry! Server error occurred. Please try again in a couple of minutes and contact support if the problem persists.',
+        title: 'Network error',
+      },
+    ],
+  ])('an Apply that %s says so and stays', async (_, data, ok, told) => {
+    await refining({ searchType: 1 });
+    el('apply_id').click();
+    await reply(last('searchElements'), data, ok);
+    vi.advanceTimersByTime(100);
+    expect(popups).toEqual([told]);
     expect(shown()).toBe('page_sb_search_program_id');
   });
 

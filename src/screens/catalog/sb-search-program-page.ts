@@ -257,7 +257,12 @@ export class SbSearchProgramPage extends SbPage {
 
   override onHeaderSearchResponse(data: unknown, result: boolean): void {
     const answer = data as SearchResponse | undefined;
-    if (!result || !answer || answer.count === 0) {
+    // a failed search is no "nothing found": the same criteria may find something on a retry
+    if (!result || !answer) {
+      this.app.reportFailure();
+      return;
+    }
+    if (answer.count === 0) {
       // the criteria stay on screen to be changed
       this.error(this.app.getNoFoundText());
       return;
