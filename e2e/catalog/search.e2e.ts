@@ -1,7 +1,7 @@
 // The search page and the detailed search in the browser, against the simulator: a category, a keyword,
 // the campaigns and the balances from the option list, and a search refined by branch, age band and
 // week days.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, withoutAppStores } from '../fixture.ts';
 
 interface Filter {
@@ -77,6 +77,21 @@ test.afterEach(({ page }) => {
   expect((missing.get(page) ?? []).filter((path) => !path.startsWith('/img/'))).toEqual([]);
 });
 
+/** The detailed search, reached as a user does: a program keyword, then Refine on its results. */
+async function openRefine(page: Page): Promise<Locator> {
+  await startWithAssociation(page);
+  await openSearch(page);
+  const box = searchPage(page).locator('input[data-class="program_top"]');
+  await tapOption(page, 'find_program');
+  await box.fill('o');
+  await box.press('Enter');
+  await expect(results(page)).toBeVisible();
+  await page.locator('#header_sb_add_cart_idnext').click();
+  const refine = page.locator('#page_sb_search_program_id');
+  await expect(refine).toBeVisible();
+  return refine;
+}
+
 test('a category lists its programs under its name', async ({ page, consoleErrors, sim }, info) => {
   await startWithAssociation(page);
   await openSearch(page);
@@ -124,17 +139,7 @@ test('a keyword typed in the Join box searches memberships', async ({ page, cons
 });
 
 test('a search refined by branch, age band and days', async ({ page, consoleErrors, sim }, info) => {
-  await startWithAssociation(page);
-  await openSearch(page);
-  const box = searchPage(page).locator('input[data-class="program_top"]');
-  await tapOption(page, 'find_program');
-  await box.fill('o');
-  await box.press('Enter');
-  await expect(results(page)).toBeVisible();
-
-  await page.locator('#header_sb_add_cart_idnext').click();
-  const refine = page.locator('#page_sb_search_program_id');
-  await expect(refine).toBeVisible();
+  const refine = await openRefine(page);
   await expect(refine.locator('#search_programs_input_id')).toHaveValue('o');
   await expect(refine.locator('#locations_id option')).toHaveText([
     'All branches',
@@ -169,16 +174,7 @@ test('a refined search the service fails says so, keeps the criteria and finds o
   page,
   sim,
 }) => {
-  await startWithAssociation(page);
-  await openSearch(page);
-  const box = searchPage(page).locator('input[data-class="program_top"]');
-  await tapOption(page, 'find_program');
-  await box.fill('o');
-  await box.press('Enter');
-  await expect(results(page)).toBeVisible();
-  await page.locator('#header_sb_add_cart_idnext').click();
-  const refine = page.locator('#page_sb_search_program_id');
-  await expect(refine).toBeVisible();
+  const refine = await openRefine(page);
   await refine.locator('#ages_id').selectOption('6,12');
 
   await sim.fault({ path: '/v.2/21/programs', status: 500 });
