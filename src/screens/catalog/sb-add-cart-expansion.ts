@@ -1,10 +1,15 @@
 // What a search answer leaves out of a program or a camp, loaded the first time its block opens: a
 // program's sessions, enrolment windows, classes and custom fields; a camp's sessions, windows and
-// schedules, then each session's schedules with every schedule's full record.
+// schedules, then each session's schedules with every schedule's full record. A tap on a block's
+// expander opens or closes its rows, loading them first when they are not there yet.
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { Connection, RequestOutcome } from '../../dunmoor/dmr-client.ts';
 import type { Camp, CampSchedule, CampSession, Program } from '../../dunmoor/records.ts';
+import type { SbPage } from '../../app/sb-page.ts';
 import { sameId } from '../../session/user-data.ts';
+import type { ResultRecord } from '../../templates/cart-item.ts';
+import { ContentType } from './sb-add-cart-rules.ts';
+import type { ResultBlocks } from './sb-add-cart-blocks.ts';
 
 export type ExpansionConnection = Pick<
   Connection,
@@ -130,4 +135,68 @@ export async function loadCamp(connection: ExpansionConnection, camp: Camp): Pro
   return allAnswered(
     (camp.campSessions ?? []).map((session) => loadSessionSchedules(connection, camp, session)),
   );
+}
+
+export interface ExpanderHost {
+  readonly page: Pick<SbPage, 'app'>;
+  readonly blocks: ResultBlocks;
+  records(): readonly ResultRecord[];
+  contentType(): number;
+  /** The list's controls get their handlers again, those of rows just drawn among them. */
+  bindList(): void;
+}
+
+export class BlockExpander {
+  /** Records whose expansion failed: they are loaded again at the next tap. */
+  private readonly incomplete = new WeakSet<ResultRecord>();
+
+  constructor(private readonly host: ExpanderHost) {}
+
+  /** A tap on a block's expander. */
+  tap(expanderElement: HTMLElement): void {
+    const { blocks } = this.host;
+    const found = blocks.blockOf(expanderElement);
+    if (!found) return;
+    const { block } = found;
+    if (blocks.isExpanded(expanderElement)) {
+      blocks.setExpanded(expanderElement, false);
+      blocks.toggleRows(block, false);
+      return;
+    }
+    const record = this.host.records()[found.index];
+    if (!record) return;
+    const isCamp = blocks.isCampBlock(block);
+    if (isCamp && (!isCampLoaded(record as Camp) || this.incomplete.has(record))) {
+      void this.load(record as Camp, block, expanderElement, (c) => loadCamp(c, record as Camp));
+      return;
+    }
+    const isProgram = !isCamp && this.host.contentType() !== ContentType.Campaigns;
+    if (isProgram && (!isProgramLoaded(record as Program) || this.incomplete.has(record))) {
+      void this.load(record as Program, block, expanderElement, (c) => loadProgram(c, record as Program));
+      return;
+    }
+    blocks.setExpanded(expanderElement, true);
+    blocks.toggleRows(block, true);
+  }
+
+  /** Loads what the block's record lacks, then draws its rows and opens them; a failure leaves the block as it was. */
+  private async load(
+    record: Program | Camp,
+    block: Element,
+    expanderElement: HTMLElement,
+    run: (connection: ExpansionConnection) => Promise<boolean>,
+  ): Promise<void> {
+    const { app } = this.host.page;
+    app.showPreloader = true;
+    this.incomplete.delete(record);
+    const ok = await run(app.connection);
+    app.showPreloader = false;
+    if (!ok) {
+      this.incomplete.add(record);
+      return;
+    }
+    if (!this.host.blocks.renderRows(block, record)) return;
+    this.host.bindList();
+    this.tap(expanderElement);
+  }
 }

@@ -415,6 +415,17 @@ describe('infinite scroll', () => {
     expect(t.app.showPreloader).toBe(false);
   });
 
+  it('a scroll on another page asks for nothing, and a later visit asks once', () => {
+    t.app.changePage(kAutoDetectPage);
+    vi.advanceTimersByTime(100);
+    scrollTo(400);
+    expect(requests.of('searchElements')).toHaveLength(0);
+    t.app.changePage(kAddCartPage);
+    vi.advanceTimersByTime(100);
+    scrollTo(400);
+    expect(requests.of('searchElements')).toHaveLength(1);
+  });
+
   it('stops at the total with the end marker', async () => {
     scrollTo(400);
     requests.of('searchElements')[0].answer({ programs: programs(12, 8), offset: 8, count: 12, total: 20 });
