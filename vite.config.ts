@@ -102,6 +102,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // every browser the app runs in preloads modules itself; older ones just fetch them on import
+    modulePreload: { polyfill: false },
     // which files belong to which screen area, for the byte-budget and first-screen browser tests
     manifest: true,
     rollupOptions: {

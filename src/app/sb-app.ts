@@ -44,7 +44,7 @@ import type {
 } from './page-host.ts';
 import { SbPage } from './sb-page.ts';
 import type { ScreenAreas, ScreenEntry } from './screens.ts';
-import { SwipeGesture } from './swipe.ts';
+import type { SwipeGesture } from './swipe.ts';
 
 /** The version of the saved data: saved state of another version is reset at start-up. */
 export const kDataVersion = '0.44';
@@ -152,7 +152,9 @@ export class SbApp implements PageHost<SbPage> {
   private readonly carried: CarriedMessage[] = [];
   private scrollLocked = false;
   private spinner: CanvasSpinner | null = null;
-  private readonly swipe: SwipeGesture;
+  /** The phone layouts' swipe; its code comes after the first screen has shown. */
+  private swipe: SwipeGesture | null = null;
+  private swipeLoad: Promise<void> | null = null;
   private startSubscription: Disposable | null = null;
   private started: Promise<void> | null = null;
 
@@ -162,11 +164,6 @@ export class SbApp implements PageHost<SbPage> {
     this.win = deps.window ?? window;
     // so that getUserData answers before start-up makes the run's own holder
     this.storage = deps.createStorage(this);
-    this.swipe = new SwipeGesture({
-      currentPage: () => this.currentPage?.handler,
-      contentElement: () => this.framework.activePage()?.querySelector<HTMLElement>('.content') ?? null,
-      documentWidth: () => this.win.document.documentElement.clientWidth || this.win.innerWidth,
-    });
     deps.framework.onInit(() => this.appInitHandler());
   }
 
@@ -307,7 +304,6 @@ export class SbApp implements PageHost<SbPage> {
         this.bindPageEvents();
         if (this.isMobileVersion()) {
           this.installScrollLock();
-          this.swipe.install(this.win.document);
         }
         if (!this.isMobileApp && this.deps.readStartLink) {
           if ((await this.deps.readStartLink(this)) === false) return;
@@ -534,14 +530,33 @@ export class SbApp implements PageHost<SbPage> {
     if (this.deps.updateService.existNewestAppVersion() || (this.isMobileVersion() && !this.isMobileApp)) {
       this.deps.showAppDownloadPopup?.(this);
     }
-    this.swipe.reset();
+    this.swipe?.reset();
   }
 
   pageShowHandler(): void {
     if (!this.changing) return;
     this.endChange();
     this.currentPage?.handler.afterShow();
+    this.installSwipe();
     this.loadAreasWhenIdle();
+  }
+
+  private installSwipe(): void {
+    if (this.swipeLoad || !this.isMobileVersion()) return;
+    const load = import('./swipe.ts').then(({ SwipeGesture }) => {
+      this.swipe = new SwipeGesture({
+        currentPage: () => this.currentPage?.handler,
+        contentElement: () => this.framework.activePage()?.querySelector<HTMLElement>('.content') ?? null,
+        documentWidth: () => this.win.document.documentElement.clientWidth || this.win.innerWidth,
+      });
+      this.swipe.install(this.win.document);
+    });
+    this.swipeLoad = load;
+    // asked for again at the next page show
+    load.catch((error: unknown) => {
+      this.swipeLoad = null;
+      sbTrace.writeWarning('sbApp: the swipe did not load: {0}', error);
+    });
   }
 
   /** The change has ended: `loading` goes off unless a busy scope still holds it; held messages open. */

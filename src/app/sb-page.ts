@@ -10,7 +10,6 @@ import type { BarOwner, HostedPage, PageElementKind, PageHost } from './page-hos
 import { SbHeader } from './sb-header.ts';
 import { SbTabBar } from './sb-tab-bar.ts';
 import type { SwipeDirection, SwipeablePage } from './swipe.ts';
-import { SbCustomHeaderWidget } from './widgets/sb-custom-header.ts';
 import { getTemplate } from '../platform/templates.ts';
 
 export const ERROR_NETWORK_TITLE = 'Network error';
@@ -210,11 +209,6 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
     }, ms);
     const handle = this.onVisitEnd(() => clearTimeout(timer));
     return handle;
-  }
-
-  /** A new association header widget; each screen that shows the association keeps its own. */
-  createCustomHeader(): SbCustomHeaderWidget {
-    return new SbCustomHeaderWidget(this.app);
   }
 
   /** The page key of a page url: the text before its first ".". */

@@ -4,12 +4,12 @@ import * as texts from './client/constants.ts';
 import { Connection } from './client/connection.ts';
 import { clientSettings } from './client/settings.ts';
 
-export { Connection } from './client/connection.ts';
+export { Connection, loadSignUpRequests } from './client/connection.ts';
 export type { ConnectionDeps, RequestSpec } from './client/core.ts';
 export type { MessageInfo, AssociationSearchAnswer } from './client/connection.ts';
 export type { SearchResponse } from './client/search.ts';
 export type { RegistrationArgs } from './client/sign-up.ts';
-export { NO_FAMILY_ID } from './client/sign-up.ts';
+export { NO_FAMILY_ID } from './client/constants.ts';
 export type {
   ClientSession,
   LoginAnswer,

@@ -8,6 +8,7 @@ import { html, type SafeHtml } from '../../platform/html.ts';
 import { sameId } from '../../session/user-data.ts';
 import { associationCard, renderLocationsView } from '../../templates/locations-view.ts';
 import type { PageHost } from '../page-host.ts';
+import '../../styles/locations-view.css';
 import '../../styles/widgets.css';
 /** Checks for the association description while it has not arrived. */
 export const kDescriptionPollMs = 100;

@@ -24,7 +24,7 @@ import type {
 import { convertToReqParams } from '../../base/sb-string.ts';
 import { ConnectionCore, seg, type ConnectionDeps } from './core.ts';
 import { searchElements, type SearchResponse } from './search.ts';
-import { registrate, userInfoBody, type RegistrationArgs } from './sign-up.ts';
+import type { RegistrationArgs } from './sign-up.ts';
 import type { LoginAnswer, RecordId, RequestCallback, RequestOutcome, SessionOpenAnswer } from './types.ts';
 import type { SearchFilter } from '../../session/search-filter.ts';
 
@@ -45,6 +45,12 @@ export interface AssociationSearchAnswer {
 
 type Cb<T> = RequestCallback<T> | undefined;
 type Out<T> = Promise<RequestOutcome<T>>;
+
+/**
+ * The sign-up's requests and member bodies, which only the account screens send: their area loads
+ * this code before its pages are built, so a call never waits for it there.
+ */
+export const loadSignUpRequests = (): Promise<typeof import('./sign-up.ts')> => import('./sign-up.ts');
 
 export class Connection extends ConnectionCore {
   constructor(apiKey: string, deps: ConnectionDeps) {
@@ -308,14 +314,16 @@ export class Connection extends ConnectionCore {
     familyId: RecordId,
     memberId: RecordId,
   ) {
-    return this.serverRequest(callback, () => {
-      const body = userInfoBody(userInfoData, this.deps.session().locationDescr);
-      return {
-        url: `${this.assocUrl()}/families/${seg(familyId)}/members/${seg(memberId)}`,
-        method: 'PUT',
-        body,
-      };
-    });
+    return loadSignUpRequests().then(({ userInfoBody }) =>
+      this.serverRequest(callback, () => {
+        const body = userInfoBody(userInfoData, this.deps.session().locationDescr);
+        return {
+          url: `${this.assocUrl()}/families/${seg(familyId)}/members/${seg(memberId)}`,
+          method: 'PUT',
+          body,
+        };
+      }),
+    );
   }
 
   updateFamilyInfo(callback: Cb<unknown>, familyData: Readonly<Record<string, unknown>>, familyId: RecordId) {
@@ -328,7 +336,9 @@ export class Connection extends ConnectionCore {
 
   /** Signs a new family up (family, sign-in, first member), or adds a person to the signed-in family. */
   registrate(callback: Cb<unknown>, registrationData: Readonly<RegistrationArgs>): Out<unknown> {
-    return registrate(this, this.deps.session, callback, registrationData);
+    return loadSignUpRequests().then(({ registrate }) =>
+      registrate(this, this.deps.session, callback, registrationData),
+    );
   }
 
   /** Signs in; never logged with its address. `force` 1 ends a session of the family that is open. */

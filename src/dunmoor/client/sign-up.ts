@@ -2,7 +2,7 @@
 // signed-in family.
 import { Completion } from './completion.ts';
 import { seg, type ConnectionCore } from './core.ts';
-import { SUCCESS } from './constants.ts';
+import { NO_FAMILY_ID, SUCCESS } from './constants.ts';
 import type {
   ClientSession,
   LoginAnswer,
@@ -11,8 +11,6 @@ import type {
   RequestOutcome,
   SessionOpenAnswer,
 } from './types.ts';
-
-export const NO_FAMILY_ID = 'No family id is returned. Cors problem.';
 
 /** The sign-up record of the sign-up pages; the member's own fields pass into the member body. */
 export interface RegistrationArgs {

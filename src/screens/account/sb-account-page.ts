@@ -13,7 +13,7 @@ import {
 } from '../../base/pages.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import type { Member } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
@@ -81,7 +81,7 @@ export class SbAccountPage extends SbPage {
     super(context);
     this.header.prevPage = kMorePage;
     this.headerWidget = this.createAccountOptViewWidget({ containerId: 'account_header_id' });
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
     this.confirmPopup = named(this.root, 'confirm-popup');
     this.switchSelect = named<HTMLSelectElement>(this.root, 'select-member');
   }

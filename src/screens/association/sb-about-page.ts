@@ -4,7 +4,7 @@ import { kAboutPage, kMorePage } from '../../base/pages.ts';
 import { format } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { named, pageElement } from './screen-helpers.ts';
 import markup from './sb-about-page.html?raw';
 
@@ -21,7 +21,7 @@ export class SbAboutPage extends SbPage {
     super(context);
     this.header.prevPage = kMorePage;
     this.root = pageElement(kAboutPage);
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
   }
 
   override onInit(): void {

@@ -1,6 +1,6 @@
 // The association picker: a type-ahead search of the service's associations by name, state or city.
 // Choosing one makes it the chosen association, loads it and opens the home screen.
-import '../../styles/screens-association.css';
+import '../../styles/screens-picker.css';
 import type { Disposable } from '../../base/disposable.ts';
 import { kAutoDetectPage, kHomePage, kSetAPIPage } from '../../base/pages.ts';
 import { isEmpty } from '../../base/sb-string.ts';

@@ -1,5 +1,6 @@
 // The change-association screen: the current association's card and, after a confirmation, a way back
 // to the picker without an association (which signs the family off).
+import '../../styles/locations-view.css';
 import '../../styles/screens-association.css';
 import { kAutoDetectPage, kChangeOrganizationPage, kMorePage } from '../../base/pages.ts';
 import type { ScreenEntry } from '../../app/screens.ts';

@@ -6,7 +6,7 @@ import { kConnectPage, kContactPage, kMorePage } from '../../base/pages.ts';
 import { capitalize } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { Branch, RecordId } from '../../dunmoor/records.ts';
 import { html } from '../../platform/html.ts';
 import { tapClick } from '../../platform/dom/index.ts';
@@ -88,7 +88,7 @@ export class SbConnectPage extends SbPage {
     super(context);
     this.header.prevPage = kMorePage;
     this.root = pageElement(kConnectPage);
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
     this.linksWait = new DelayedOverlay(this.app, kConnectOverlayDelayMs);
   }
 

@@ -4,7 +4,7 @@ import { kContactPage, kHomePage } from '../../base/pages.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { openPreviousPage } from '../../app/screen-kit.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { MessageInfo } from '../../dunmoor/dmr-client.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { validate, type FormValidator } from '../../platform/validator/index.ts';
@@ -37,7 +37,7 @@ export class SbContactPage extends SbPage {
     this.validator = validate(this.form, {
       rules: { from: { email: true }, subject: { required: true }, body: { required: true } },
     });
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
   }
 
   override onInit(): void {

@@ -1,6 +1,6 @@
 // The home screen: tiles that lead to the app's main functions, laid out for the window and the
 // association's social accounts, and (web version) the set-new-password popup of a reset link.
-import '../../styles/screens-association.css';
+import '../../styles/screens-home.css';
 import { DisposableStore } from '../../base/disposable.ts';
 import {
   kAccountPage,
@@ -16,7 +16,7 @@ import {
 import { format } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
-import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../../dunmoor/client/constants.ts';
 import { dmrClient } from '../../dunmoor/dmr-client.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
@@ -71,8 +71,11 @@ export class SbHomePage extends SbPage {
   readonly tilesHost: HTMLElement;
   private readonly services: AssociationServices;
   private readonly feeds: HomeFeeds;
-  /** The association's header and footer images (desktop browsers), made at the first show. */
-  private headerWidget: SbCustomHeaderWidget | null = null;
+  /**
+   * The association's header and footer images (desktop browsers only, so their code need not come
+   * with the home screen), made at the first show.
+   */
+  private headerWidget: Promise<SbCustomHeaderWidget> | null = null;
   /** The taps of the current render. */
   private readonly taps = new DisposableStore();
   private resetToken = '';
@@ -113,11 +116,7 @@ export class SbHomePage extends SbPage {
     if (updateService.getUpdateStatus(updateService.events.locationUpdate) === 'failed') {
       updateService.refresh?.(updateService.events.locationUpdate);
     }
-    if (!this.headerWidget) {
-      this.headerWidget = new SbCustomHeaderWidget(this.app);
-      this.headerWidget.compile(pageElement(kHomePage, 'page'));
-    }
-    this.headerWidget.onShow();
+    this.showHeaderWidget();
   }
 
   override onCompile(): void {
@@ -148,6 +147,23 @@ export class SbHomePage extends SbPage {
     }
     answer(true);
     this.app.changePage(kSearchPage);
+  }
+
+  private showHeaderWidget(): void {
+    const widget = (this.headerWidget ??= import('../../app/widgets/sb-custom-header.ts').then(
+      ({ SbCustomHeaderWidget }) => {
+        const made = new SbCustomHeaderWidget(this.app);
+        made.compile(pageElement(kHomePage, 'page'));
+        return made;
+      },
+    ));
+    // images that could not come are asked for again at the next show
+    widget.then(
+      (made) => made.onShow(),
+      () => {
+        if (this.headerWidget === widget) this.headerWidget = null;
+      },
+    );
   }
 
   /**

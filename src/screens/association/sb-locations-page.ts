@@ -12,6 +12,7 @@ import {
   type LocationsViewContext,
 } from '../../templates/locations-view.ts';
 import markup from './sb-locations-page.html?raw';
+import '../../styles/locations-view.css';
 import '../../styles/screens-locations.css';
 
 export const kAssociationTableId = 'sb_locations_association_id';

@@ -14,7 +14,7 @@ import {
 } from '../../base/pages.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
@@ -124,7 +124,7 @@ export class SbMorePage extends SbPage {
     super(context);
     this.header.prevPage = kHomePage;
     this.root = pageElement(kMorePage);
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
   }
 
   override onInit(): void {

@@ -12,7 +12,7 @@ import { closePopup } from '../../platform/framework/index.ts';
 import { html } from '../../platform/html.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
-import type { CustomHeaderType, SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget, type CustomHeaderType } from '../../app/widgets/sb-custom-header.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import { sbUpdateService } from '../../session/sb-update-service.ts';
 import type { SearchFilter } from '../../session/search-filter.ts';
@@ -91,7 +91,7 @@ export class SbAddCartPage extends SbPage {
   constructor(context: PageContext) {
     super(context);
     this.services = services;
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
     this.header.prevPage = kSearchPage;
     this.header.nextPage = kSearchProgramPage;
     this.blocks = new ResultBlocks(this, (code) => this.services.branchName(code));

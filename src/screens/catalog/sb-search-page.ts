@@ -8,7 +8,7 @@ import { PAGES, kAddCartPage, kHomePage, kPayBalanciesPage, kSearchPage } from '
 import { sbTrace } from '../../base/sb-trace.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { applyStartStyles, isDisplayed, refreshList } from '../../platform/framework/index.ts';
@@ -92,7 +92,7 @@ export class SbSearchPage extends SbPage {
     sbTrace.assert(content, 'the search page has no content element');
     this.content = content;
     this.services = searchServices();
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
   }
 
   override onInit(): void {

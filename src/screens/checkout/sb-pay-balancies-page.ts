@@ -5,7 +5,7 @@ import { PAGES, kAccountPage, kCartSummaryPage, kPayBalanciesPage } from '../../
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
+import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { RecordId } from '../../dunmoor/records.ts';
 import { disable, tapClick } from '../../platform/dom/index.ts';
 import { openPopup, setupPopup } from '../../platform/framework/index.ts';
@@ -40,7 +40,7 @@ export class SbPayBalanciesPage extends SbPage {
     this.root = root;
     this.popup = popup;
     setupPopup(popup);
-    this.customHeader = this.createCustomHeader();
+    this.customHeader = new SbCustomHeaderWidget(this.app);
   }
 
   private get cart(): Cart {

@@ -28,17 +28,13 @@ import type { GiftPool } from './gift-pool.ts';
 import { emptyPool, idKey, sameId, walkingOrder } from './ids.ts';
 import type { MembershipPool } from './membership-pool.ts';
 import type { ProgramPool } from './program-pool.ts';
-import {
-  balanceRegistration,
-  campRegistration,
-  donationRegistration,
-  membershipRegistration,
-  programRegistration,
-  type BalanceRegistration,
-  type CampRegistration,
-  type DonationRegistration,
-  type MembershipRegistration,
-  type ProgramRegistration,
+import type {
+  BalanceRegistration,
+  CampRegistration,
+  DonationRegistration,
+  MembershipRegistration,
+  ProgramRegistration,
+  Registrations,
 } from './registrations.ts';
 import { RenewalPool } from './renewal-pool.ts';
 
@@ -51,6 +47,8 @@ export interface CartPoolCode {
   camps(cart: Cart): CampPool;
   memberships(cart: Cart): MembershipPool;
   gifts(cart: Cart): GiftPool;
+  /** The elements of the registration arrays, which only a purchase asks for. */
+  registrations: Registrations;
 }
 
 let poolCode: CartPoolCode | null = null;
@@ -333,14 +331,16 @@ export class Cart implements PoolHost {
       // a class that is no longer in the cart registers nothing
       const program = this.getProgramById(key);
       if (!program) continue;
-      for (const record of programs[key]) out.push(programRegistration(record, program));
+      for (const record of programs[key])
+        out.push(pools().registrations.programRegistration(record, program));
     }
     const camps = this.campParticipants.pool;
     const sponsor = this.campParticipants.getSponsor();
     for (const key of walkingOrder(camps)) {
       const camp = this.getCampById(key, true);
       if (!camp) continue;
-      for (const record of camps[key]) out.push(campRegistration(record, camp, sponsor));
+      for (const record of camps[key])
+        out.push(pools().registrations.campRegistration(record, camp, sponsor));
     }
     return out;
   }
@@ -352,19 +352,20 @@ export class Cart implements PoolHost {
     for (const key of walkingOrder(pool.pool)) {
       const membership = this.getMembershipById(key);
       const records = pool.pool[key];
-      if (membership && records.length > 0) out.push(membershipRegistration(membership, records, pool));
+      if (membership && records.length > 0)
+        out.push(pools().registrations.membershipRegistration(membership, records, pool));
     }
     return out;
   }
 
   /** "ob_payments": every balance payment. */
   getBalancesRegistrationArray(): BalanceRegistration[] {
-    return this.balanceEntries().map(balanceRegistration);
+    return this.balanceEntries().map(pools().registrations.balanceRegistration);
   }
 
   /** "donations": every gift entry, in ascending campaign id order. */
   getDonationRegistrationArray(): DonationRegistration[] {
-    return this.campaignParticipants.entries().map(donationRegistration);
+    return this.campaignParticipants.entries().map(pools().registrations.donationRegistration);
   }
 
   /** Some cart program's class carries sales tax. */

@@ -5,12 +5,14 @@ import { installCartPools, type CartPoolCode } from './cart.ts';
 import { GiftPool } from './gift-pool.ts';
 import { MembershipPool } from './membership-pool.ts';
 import { ProgramPool } from './program-pool.ts';
+import { registrations } from './registrations.ts';
 
 export const cartPools: CartPoolCode = {
   programs: (cart) => new ProgramPool(cart),
   camps: (cart) => new CampPool(cart),
   memberships: (cart) => new MembershipPool(cart),
   gifts: (cart) => new GiftPool(cart),
+  registrations,
 };
 
 installCartPools(cartPools);

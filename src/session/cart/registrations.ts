@@ -155,3 +155,13 @@ export function donationRegistration(entry: GiftEntry): DonationRegistration {
     ...(entry.credit !== 0 ? { creditAmount: entry.credit } : {}),
   };
 }
+
+export const registrations = {
+  programRegistration,
+  campRegistration,
+  membershipRegistration,
+  balanceRegistration,
+  donationRegistration,
+};
+
+export type Registrations = typeof registrations;
