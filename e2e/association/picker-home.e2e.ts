@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readBuiltChunks } from '../../scripts/first-screen.ts';
 import { expect, test, withSettings } from '../fixture.ts';
 
 /** The parts of the app these tests drive, through the hook of test builds. */
@@ -274,6 +275,20 @@ test.describe('the set-new-password popup of a reset link', () => {
     const resets = (await sim.requests()).filter((r) => JSON.stringify(r).includes('password/reset'));
     expect(resets).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a link opened before the account screens have come checks the same rules', async ({ page }) => {
+    // the account screens never arrive: the reset form has only its own code
+    const accountChunk = readBuiltChunks().areas.get('src/screens/account/area.ts');
+    expect(accountChunk).toMatch(/^assets\//);
+    await page.route(`**/${accountChunk}`, (route) => route.abort('internetdisconnected'));
+    await openReset(page);
+    await submit(page, 'lettersonly', 'lettersonly');
+    await expect(inHome(page, 'restore-passw-form').locator('label.error')).toHaveText(
+      'You must type at least one digit or one special char.',
+    );
+    await submit(page, 'Newpass-2026', 'Newpass-2026');
+    await expect(inHome(page, 'confirm-popup')).toContainText('Your password was reset successfully!');
   });
 
   test('sets the new password at the service and confirms it', async ({ page, consoleErrors }) => {

@@ -4,6 +4,8 @@
 export {
   addMethod,
   hasMethod,
+  isPasswordSpecial,
+  kPasswordSpecialMessage,
   messageFor,
   type FieldElement,
   type MethodOptions,

@@ -80,6 +80,16 @@ function targetValue(param: unknown, fields: readonly FieldElement[]): string | 
 
 const kNumber = /^-?(?:\d+|\d{1,3}(?:,\d{3})+)?(?:\.\d+)?$/;
 
+export const kPasswordSpecialMessage = 'You must type at least one digit or one special char.';
+const ASCII_LETTER = /[A-Za-z]/;
+// a digit, or ASCII punctuation other than "#" and "\"
+const DIGIT_OR_SPECIAL = /[0-9!"$%&'()*+,\-./:;<=>?@[\]^_`{|}~]/;
+
+/** A letter and a digit or special character, both from ASCII. */
+export function isPasswordSpecial(value: string): boolean {
+  return ASCII_LETTER.test(value) && DIGIT_OR_SPECIAL.test(value);
+}
+
 addMethod(
   'required',
   (value, _param, fields) => {
@@ -113,6 +123,8 @@ addMethod(
   'Please enter the same value again.',
   { checkEmpty: true },
 );
+// every form that sets a password takes it: sign-up, and the reset link's form on the home screen
+addMethod('passwordSpecial', (value) => isPasswordSpecial(value), kPasswordSpecialMessage);
 addMethod('digits', (value) => /^\d+$/.test(value), 'Please enter only digits.');
 addMethod('number', (value) => kNumber.test(value) && /\d/.test(value), 'Please enter a valid number.');
 addMethod(

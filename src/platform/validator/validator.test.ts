@@ -65,6 +65,28 @@ describe('built-in rules', () => {
   });
 });
 
+// the sign-up's and the reset link's password rule, there as soon as the validator is
+describe('passwordSpecial', () => {
+  const refused = 'You must type at least one digit or one special char.';
+  it.each<[string, boolean]>([
+    ['abcdefg1', true],
+    ['abcdefg!', true],
+    ['Z_', true],
+    ['a~', true],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['!!!!!!!!', false],
+    ['abcdefg#', false],
+    ['abcdefg\\', false],
+    ['abcdefg ', false],
+    ['abcdefg€', false],
+    ['éééééé1', false],
+    ['abcdefg１', false],
+  ])('%j is %s', (password, valid) => {
+    expect(check({ passwordSpecial: true }, password)).toBe(valid ? null : refused);
+  });
+});
+
 const LETTER_AND_DIGIT = 'You must type a letter and a digit.';
 addMethod('letterAndDigit', (v) => /[A-Za-z]/.test(v) && /\d/.test(v), LETTER_AND_DIGIT);
 

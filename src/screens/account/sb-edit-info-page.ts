@@ -8,7 +8,14 @@ import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import { tapClick } from '../../platform/dom/index.ts';
 import { fillSelect, selectValues } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
-import { addMethod, validate, type FieldRules, type FormValidator } from '../../platform/validator/index.ts';
+import {
+  addMethod,
+  isPasswordSpecial,
+  kPasswordSpecialMessage,
+  validate,
+  type FieldRules,
+  type FormValidator,
+} from '../../platform/validator/index.ts';
 import {
   accountUpdateService,
   named,
@@ -33,8 +40,6 @@ import {
   chosenState,
   stateMenuEntries,
   stateMenuRule,
-  isPasswordSpecial,
-  kPasswordSpecialMessage,
   kPhoneMask,
   kZipMask,
 } from './sign-up-kit.ts';

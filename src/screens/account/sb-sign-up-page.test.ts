@@ -14,7 +14,6 @@ import { kSignUpNextState } from '../../app/sb-tab-bar.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { NO_FAMILY_ID, type Connection, type RequestHandle } from '../../dunmoor/dmr-client.ts';
 import type { Association, Member } from '../../dunmoor/records.ts';
-import { hasMethod, messageFor } from '../../platform/validator/index.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { events, type UpdateStatus } from '../../session/sb-update-service.ts';
@@ -22,10 +21,8 @@ import { flush } from '../../dunmoor/test-connection.ts';
 import { useAccountUpdateService, type AccountUpdateService } from './account-kit.ts';
 import { screens } from './sb-sign-up-page.ts';
 import {
-  isPasswordSpecial,
   kEmailTakenMessage,
   kLoginTakenMessage,
-  kPasswordSpecialMessage,
   kPendingPollMs,
   kSignInFailedMessage,
 } from './sign-up-kit.ts';
@@ -254,34 +251,6 @@ afterEach(() => {
 });
 
 // --- the rules -------------------------------------------------------------------------------
-
-describe('passwordSpecial', () => {
-  it.each<[string, boolean]>([
-    ['abcdefg1', true],
-    ['abcdefg!', true],
-    ['Z_', true],
-    ['a~', true],
-    ['abcdefgh', false],
-    ['12345678', false],
-    ['!!!!!!!!', false],
-    ['abcdefg#', false],
-    ['abcdefg\\', false],
-    ['abcdefg ', false],
-    ['abcdefg€', false],
-    ['éééééé1', false],
-    ['abcdefg１', false],
-  ])('%j is %s', (password, valid) => {
-    expect(isPasswordSpecial(password)).toBe(valid);
-  });
-
-  it('is registered, with its message, when the page objects are built', async () => {
-    expect(hasMethod('passwordSpecial')).toBe(false);
-    await startApp();
-    expect(t.app.getPageHandlerByPageNum(kSignUp4Page).handler.constructor.name).toBe('SbSignUp4Page');
-    expect(hasMethod('passwordSpecial')).toBe(true);
-    expect(messageFor('passwordSpecial', true)).toBe(kPasswordSpecialMessage);
-  });
-});
 
 // --- steps 1 to 3 ----------------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-// What the sign-up pages share: their texts, the password rule, masks, the step title, the
+// What the sign-up pages share: their texts, masks, the step title, the
 // packaged app's stand-ins for native pickers, and the state menu.
 import {
   kMembershipCustomFieldsPage,
@@ -21,7 +21,6 @@ import { pageElement } from './account-kit.ts';
 import { isPhoneUS, kPhoneUSMessage } from './account-rules.ts';
 import { isAddPerson, signUpContext, stepCounter, type SignUpRecord } from './sign-up-wizard.ts';
 
-export const kPasswordSpecialMessage = 'You must type at least one digit or one special char.';
 export const kFormTitle = 'Please provide some more information about you';
 export const kLoginTakenMessage = 'Login is already in use, please try again.';
 export const kEmailTakenMessage = 'Email is already in use, please try again.';
@@ -30,19 +29,6 @@ export const kPhoneMask = '(999) 999-9999';
 export const kZipMask = '99999-9999';
 /** How often account creation looks whether the username check has answered. */
 export const kPendingPollMs = 10;
-
-const ASCII_LETTER = /[A-Za-z]/;
-// a digit, or ASCII punctuation other than "#" and "\"
-const DIGIT_OR_SPECIAL = /[0-9!"$%&'()*+,\-./:;<=>?@[\]^_`{|}~]/;
-
-/** A letter and a digit or special character, both from ASCII. */
-export function isPasswordSpecial(value: string): boolean {
-  return ASCII_LETTER.test(value) && DIGIT_OR_SPECIAL.test(value);
-}
-
-export function registerPasswordSpecial(): void {
-  addMethod('passwordSpecial', (value) => isPasswordSpecial(value), kPasswordSpecialMessage);
-}
 
 // the sign-up steps, the contact edit page and the restore page check phones with it
 addMethod('phoneUS', (value) => isPhoneUS(value), kPhoneUSMessage);

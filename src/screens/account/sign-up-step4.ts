@@ -13,7 +13,6 @@ import {
   kEmailTakenMessage,
   kSignInFailedMessage,
   kPendingPollMs,
-  registerPasswordSpecial,
   setSignUpTitle,
   focusSoon,
 } from './sign-up-kit.ts';
@@ -32,7 +31,6 @@ export class SbSignUp4Page extends SignUpFormPage {
       password: { required: true, minlength: 8, passwordSpecial: true },
       'confirm-password': { equalTo: '#password_id' },
     });
-    registerPasswordSpecial();
     this.check = new UsernameCheck(this.field('username'), this.field('password'), (userName, password) =>
       this.app.connection.login(undefined, userName, password, 0),
     );
