@@ -2,6 +2,11 @@
 // first-screen transfer size (the picker, and the home screen of a returning user), time to a usable
 // first screen, a page change, a long result list, the CPU time of a minute of the idle refresh loop,
 // and a Lighthouse mobile run; each beside its budget.   tsx scripts/bench.ts [--quick] [--no-lighthouse]
+//
+// A change is timed until the frame that shows the new page has been painted (style, layout and paint
+// included), not just until its element is marked shown. The list's own figure leaves out the swap's
+// fixed 100 ms wait, which the whole change also holds. The idle figure counts the page's own work
+// (script, style and layout); the browser's own upkeep of an idle document is shown beside it.
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
@@ -40,6 +45,8 @@ interface AppHook {
 }
 
 const kListLength = 200;
+/** The app's fixed wait between a change's start and the page's display (`kPageSwapMs`). */
+const kPageSwapMs = 100;
 let baseUrl = '';
 const kPhone = { viewport: { width: 390, height: 844 }, isMobile: true };
 
@@ -81,20 +88,48 @@ async function screensLoaded(page: Page): Promise<void> {
   );
 }
 
-/** Milliseconds from asking for a page change until `waitFor` matches. */
+/**
+ * Milliseconds from asking for a page change until `waitFor` matches and the frame that shows it is
+ * painted. A long frame's end comes from its long-animation-frame entry (which spans its tasks and its
+ * rendering); a frame without one took under 50 ms in all, so it ended before the first frame
+ * callback that saw the page plus 50 ms, or before a message posted from that callback arrived.
+ */
 async function timeChange(page: Page, to: number, args: unknown, waitFor: string): Promise<number> {
   return page.evaluate(
     async ({ to, args, waitFor }) => {
       const { app } = (window as unknown as AppHook).__sorbell;
       // a change asked for while another runs is dropped, so wait for the app to be idle
       while (app.loading) await new Promise((r) => setTimeout(r, 20));
+      const frames: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+      observer.observe({ type: 'long-animation-frame' });
       const start = performance.now();
       app.changePage(to, undefined, args);
-      while (!document.querySelector(waitFor)) {
+      let seenAt = 0;
+      for (;;) {
         if (performance.now() - start > 30_000) throw new Error(`nothing matched ${waitFor} within 30 s`);
-        await new Promise((r) => requestAnimationFrame(r));
+        const shown = await new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => {
+            if (!document.querySelector(waitFor)) {
+              resolve(false);
+              return;
+            }
+            seenAt = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(true);
+            channel.port2.postMessage(null);
+          }),
+        );
+        if (shown) break;
       }
-      return performance.now() - start;
+      const messageAt = performance.now();
+      // the entry of a frame comes a little after the frame
+      await new Promise((r) => setTimeout(r, 300));
+      frames.push(...observer.takeRecords());
+      observer.disconnect();
+      const frame = frames.find((f) => f.startTime <= seenAt && seenAt <= f.startTime + f.duration);
+      const end = frame ? frame.startTime + frame.duration : Math.min(messageAt, seenAt + 50);
+      return end - start;
     },
     { to, args, waitFor },
   );
@@ -118,21 +153,32 @@ async function main(): Promise<void> {
     const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.ui-page-active');
 
     const answer = await longProgramAnswer(page, kListLength);
-    const listMs = await timeChange(
+    const listChangeMs = await timeChange(
       page,
       3,
       { data: answer, result: true },
       '#page_sb_add_cart_id.ui-page-active #end_search_container_id',
     );
+    const listMs = listChangeMs - kPageSwapMs;
 
     const metric = async (name: string): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === name)?.value ?? 0;
     };
+    // the page's own work; the task total also holds the browser's upkeep of any idle document
+    const pageWork = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+    const sample = async (): Promise<{ page: number; tasks: number }> => {
+      let own = 0;
+      for (const name of pageWork) own += await metric(name);
+      return { page: own, tasks: await metric('TaskDuration') };
+    };
     await cdp.send('Performance.enable');
-    const before = await metric('TaskDuration');
+    const before = await sample();
     await page.waitForTimeout(idleSeconds * 1000);
-    const idleCpuMs = ((await metric('TaskDuration')) - before) * 1000 * (60 / idleSeconds);
+    const after = await sample();
+    const perMinute = (seconds: number): number => seconds * 1000 * (60 / idleSeconds);
+    const idleCpuMs = perMinute(after.page - before.page);
+    const idleTaskMs = perMinute(after.tasks - before.tasks);
 
     await context.close();
     const home = await measureReturningHome(browser);
@@ -156,25 +202,35 @@ async function main(): Promise<void> {
       },
       { what: 'navigation to usable first screen', value: firstScreenMs, shown: `${firstScreenMs} ms` },
       {
-        what: 'page change (About)',
+        what: 'page change (About), until painted',
         value: pageChangeMs,
         shown: `${pageChangeMs.toFixed(0)} ms`,
         budget: 150,
         unit: 'ms',
       },
       {
-        what: `result list of ${kListLength} programs`,
+        what: `result list of ${kListLength} programs, beyond the swap`,
         value: listMs,
         shown: `${listMs.toFixed(0)} ms`,
         budget: 100,
         unit: 'ms',
       },
       {
-        what: `idle refresh loop CPU per minute${quick ? ' (from 10 s)' : ''}`,
+        what: `  the whole change to it, until painted`,
+        value: listChangeMs,
+        shown: `${listChangeMs.toFixed(0)} ms`,
+      },
+      {
+        what: `idle page CPU per minute${quick ? ' (from 10 s)' : ''}`,
         value: idleCpuMs,
         shown: `${idleCpuMs.toFixed(0)} ms`,
         budget: 150,
         unit: 'ms',
+      },
+      {
+        what: `  all main-thread tasks, browser's own included`,
+        value: idleTaskMs,
+        shown: `${idleTaskMs.toFixed(0)} ms`,
       },
     ];
     if (lighthouse) {
