@@ -671,18 +671,19 @@ export function createUpdateService(): UpdateService {
     storeVersionStep,
   ];
 
+  const familySteps: readonly number[] = [
+    events.validateFamilyToken,
+    events.userInfoUpdate,
+    events.familyUpdate,
+    events.onlineCreditUpdate,
+    events.subsidiesUpdate,
+    events.balancesUpdate,
+  ];
+
   /** The time-driven steps with their periods; the store check only runs in the packaged app. */
   function periodOf(event: number, d: UpdateServiceDeps): number | null {
     if (event === events.locationUpdate) return ASSOCIATION_PERIOD;
     if (event === events.checkAppVersion) return d.app.isMobileApp ? STORE_VERSION_PERIOD : null;
-    const familySteps: readonly number[] = [
-      events.validateFamilyToken,
-      events.userInfoUpdate,
-      events.familyUpdate,
-      events.onlineCreditUpdate,
-      events.subsidiesUpdate,
-      events.balancesUpdate,
-    ];
     return familySteps.includes(event) ? FAMILY_PERIOD : null;
   }
 
@@ -725,10 +726,19 @@ export function createUpdateService(): UpdateService {
   function onTimer(): void {
     timer = null;
     wakeAt = Infinity;
-    tick();
     const d = deps;
-    const now = Date.now();
-    wakeBy(d ? nextWork(d, now) : now + kIdleWakeMs);
+    if (!d) {
+      wakeBy(Date.now() + kIdleWakeMs);
+      return;
+    }
+    // a wake with nothing due (the idle cap's) only compares times and sleeps again
+    const due = nextWork(d, Date.now());
+    if (due > Date.now() && waiters.length === 0) {
+      wakeBy(due);
+      return;
+    }
+    tick();
+    wakeBy(nextWork(d, Date.now()));
   }
 
   function tick(): void {
