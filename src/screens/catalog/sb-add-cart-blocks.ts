@@ -34,6 +34,8 @@ export const kExpander = '.program_common .actions_container';
 export const kDetailsButton = '.cart-item-descr';
 export const kShareButton = '[name="share-popup-btn"]';
 const kCampBlock = 'camp_item_res';
+/** A screen wider than 600 px: a block's info line fits on one line. */
+const kLargePhoneQuery = '(min-width: 601px)';
 const kAppealRows = '.campaigns_appeals .program_class';
 
 function hiddenValue(root: Element | null | undefined, name: string): string | null {
@@ -137,7 +139,8 @@ export class ResultBlocks {
     const userData = this.page.app.getUserData();
     return {
       searchType: userData.filters.forSearch.searchType ?? 0,
-      largePhone: document.documentElement.clientWidth > 600,
+      // a media query answers without the layout that reading the width would force before the list
+      largePhone: window.matchMedia(kLargePhoneQuery).matches,
       branchName: (code) => this.branchName(code),
       cart: userData.cart,
     };
@@ -212,10 +215,12 @@ export class ResultBlocks {
       }
       return;
     }
-    for (const label of labels) {
+    // every width is read before any label moves: a read after a move would lay the page out again
+    const lefts = labels.map((label) => {
       const track = label.parentElement?.querySelector<HTMLElement>('div.ui-slider-track');
-      label.style.left = `${(track ?? firstTrack)!.offsetWidth - 20}px`;
-    }
+      return (track ?? firstTrack)!.offsetWidth - 20;
+    });
+    labels.forEach((label, i) => (label.style.left = `${lefts[i]}px`));
   }
 
   // --- add buttons -----------------------------------------------------------------------------
