@@ -19,7 +19,7 @@ import { format } from '../base/sb-string.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import type { CustomField } from '../dunmoor/records.ts';
-import { html } from '../platform/html.ts';
+import { html, trusted, type SafeHtml } from '../platform/html.ts';
 import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../dunmoor/client/constants.ts';
 import type { SignInNoticeHandler, SignInWidget } from './popups/sign-in-widget.ts';
 import type { PageHost } from './page-host.ts';
@@ -119,6 +119,39 @@ interface TabDef {
   readonly label: string;
 }
 
+/**
+ * The drawings of the tab icons, inline: an icon drawn from a style sheet's image would cost an image
+ * document of its own at the first page that shows a tab bar. The website tab shows the association's
+ * logo (see logo-style.ts), and a globe until then.
+ */
+const ICONS: Readonly<Partial<Record<Tab, SafeHtml>>> = {
+  home: trusted('<path d="M12 3 2 12h3v8h5v-5h4v5h5v-8h3z"/>'),
+  search: trusted(
+    '<path d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"/>',
+  ),
+  cart: trusted(
+    '<path d="M3 4h2.2l2.4 10.2a2 2 0 0 0 2 1.6h7.6a2 2 0 0 0 1.9-1.4L21 8H7.1L6.7 6.2A2 2 0 0 0 4.8 4.5zM10 21a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm7 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z"/>',
+  ),
+  more: trusted(
+    '<circle cx="5" cy="12" r="2.2"/><circle cx="12" cy="12" r="2.2"/><circle cx="19" cy="12" r="2.2"/>',
+  ),
+};
+
+const kGlobe = trusted(
+  '<circle cx="12" cy="12" r="9"/><path d="M3 12h18M12 3c3 3.2 3 14.8 0 18M12 3c-3 3.2-3 14.8 0 18"/>',
+);
+
+function tabIcon(tab: Tab): SafeHtml {
+  const drawing = ICONS[tab];
+  if (!drawing) {
+    // a globe until the association's logo arrives
+    return html`<span class="ui-icon ui-icon-custom" aria-hidden="true"
+      ><svg class="sb-logo-stand-in" viewBox="0 0 24 24" focusable="false">${kGlobe}</svg></span
+    >`;
+  }
+  return html`<svg class="ui-icon ui-icon-custom" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${drawing}</svg>`;
+}
+
 const TABS: readonly TabDef[] = [
   { tab: 'home', label: 'HOME' },
   { tab: 'search', label: 'SEARCH' },
@@ -137,7 +170,7 @@ registerTemplate<{ footerId: string }>(
       ${TABS.map(
         ({ tab, label }) => html`<li>
           <a href="#" id="${footerId}${tab}" class="${tabClass(tab)}">
-            <span class="ui-icon ui-icon-custom" aria-hidden="true"></span>
+            ${tabIcon(tab)}
             <span class="sb-tab-label">${label}</span>
             ${
               tab === 'cart'

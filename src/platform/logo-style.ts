@@ -12,7 +12,7 @@ export function cssString(value: string): string {
 }
 
 export interface WebsiteLogoRule {
-  /** Makes `url` the icon's background image, with square corners. */
+  /** Makes `url` the icon's background image, with square corners, in place of the stand-in. */
   setImage(url: string): void;
 }
 
@@ -50,6 +50,8 @@ export function createWebsiteLogoRule(
       const { style } = ensureRule();
       style.setProperty('background-image', `url(${cssString(url)})`);
       style.setProperty('border-radius', '0');
+      // the tab bar's stand-in drawing reads this (bars.css)
+      style.setProperty('--sb-logo-stand-in', 'none');
     },
   };
 }
