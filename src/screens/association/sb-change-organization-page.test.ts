@@ -128,6 +128,17 @@ describe('the card', () => {
     expect([line('address-one'), line('address-two')]).toEqual(['', '']);
   });
 
+  it('leaving while the search runs takes the overlay down with the screen', async () => {
+    await showScreen(descr);
+    vi.advanceTimersByTime(700);
+    expect(t.app.showPreloader).toBe(true);
+    t.app.changePage(kMorePage);
+    vi.advanceTimersByTime(100);
+    await flush();
+    expect(t.framework.shown.at(-1)).toBe('page_sb_more_id');
+    expect(t.app.showPreloader).toBe(false);
+  });
+
   it('shows no card and sends no search without a description', async () => {
     await showScreen(null);
     expect(content().querySelectorAll('[name="location-card"]')).toHaveLength(0);

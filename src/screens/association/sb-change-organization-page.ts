@@ -57,10 +57,7 @@ export class SbChangeOrganizationPage extends SbPage {
       this.compileTemplate(kLocationsViewTemplate, { list: [] }, 'sb_change_org_card_id');
     }
     this.footer.reset();
-  }
-
-  override onClose(): void {
-    this.searchWait.end();
+    this.onVisitEnd(() => this.searchWait.end());
   }
 
   private async findAddresses(id: AssociationShortDescr['id']): Promise<void> {

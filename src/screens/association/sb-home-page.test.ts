@@ -214,12 +214,14 @@ describe('feeds that are off', () => {
 
 describe('the alignment pass', () => {
   let sizes: [string, number, number][];
+  let runs: string[];
 
   beforeEach(() => {
     sizes = [];
+    runs = [];
     const carousel = (name: string) => ({
-      play: () => undefined,
-      stop: () => undefined,
+      play: () => void runs.push(`${name} play`),
+      stop: () => void runs.push(`${name} stop`),
       resize: (w: number, h: number) => void sizes.push([name, w, h]),
     });
     const photos = carousel('photos');
@@ -281,6 +283,16 @@ describe('the alignment pass', () => {
     vi.advanceTimersByTime(600);
     expect([template(), large()]).toEqual(['home-page-state0', 0]);
     expect(document.getElementById('content_index_id')!.classList.contains('sb-home-narrow')).toBe(false);
+  });
+
+  it('stops the carousels when the page is left, and plays them again at the next visit', async () => {
+    await showHome(RIVERSIDE);
+    vi.advanceTimersByTime(600);
+    runs = [];
+    go(kSearchPage);
+    expect(runs).toEqual(['photos stop', 'videos stop']);
+    go(kHomePage);
+    expect(runs.slice(2)).toEqual(['photos play', 'videos play']);
   });
 
   it('gives a square connect tile the height of the programs picture', async () => {

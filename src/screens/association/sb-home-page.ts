@@ -111,6 +111,7 @@ export class SbHomePage extends SbPage {
   override onShow(): void {
     this.footer.reset();
     this.visualStatesManager.onPageShow();
+    this.onVisitEnd(() => this.visualStatesManager.onPageClose());
     // a description that could not be read is asked for again each time the page shows
     const { updateService } = this.services;
     if (updateService.getUpdateStatus(updateService.events.locationUpdate) === 'failed') {
@@ -121,10 +122,6 @@ export class SbHomePage extends SbPage {
 
   override onCompile(): void {
     this.visualStatesManager.onPageCompile();
-  }
-
-  override onClose(): void {
-    this.visualStatesManager.onPageClose();
   }
 
   override onResize(): void {

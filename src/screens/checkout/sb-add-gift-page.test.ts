@@ -6,7 +6,7 @@ import type { Campaign } from '../../dunmoor/records.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { createCart, type Cart } from '../../session/cart/index.ts';
-import { labelOffset, screens, type SbAddGiftPage } from './sb-add-gift-page.ts';
+import { kPlaceLabelRetryMs, labelOffset, screens, type SbAddGiftPage } from './sb-add-gift-page.ts';
 
 describe('labelOffset', () => {
   it.each([
@@ -98,6 +98,18 @@ describe('the donation prompt', () => {
     expect(offeredList()).toBeUndefined();
     const page = t.app.getPageHandlerByPageNum(kAddGiftPage).handler as SbAddGiftPage;
     expect(page.campaignToShow?.appeals).toEqual([{ id: 611, name: 'Most needed' }]);
+  });
+
+  it('places the label again while the page is not laid out, and stops once the page is left', async () => {
+    await openPrompt([campaign]);
+    const label = (): string => root().querySelector<HTMLElement>('.campaign-percentage')!.style.left;
+    const width = vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(300);
+    vi.advanceTimersByTime(kPlaceLabelRetryMs);
+    expect(label()).toBe('150px');
+    show(kHomePage);
+    width.mockReturnValue(390);
+    vi.advanceTimersByTime(kPlaceLabelRetryMs * 5);
+    expect(label()).toBe('150px');
   });
 
   it('refuses a gift typed as no amount to be paid, and adds the gift once with the amount shown at the tap', async () => {

@@ -1,6 +1,7 @@
 // The donation prompt: one campaign offered on the way to the cart summary, with a suggested gift that
 // goes into the cart in one tap. Each show takes the first campaign of the list to offer and drops the list.
 import '../../styles/screens-cart.css';
+import type { Disposable } from '../../base/disposable.ts';
 import { PAGES, kAddCartPage, kAddGiftPage, kCartSummaryPage } from '../../base/pages.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
@@ -44,7 +45,7 @@ export class SbAddGiftPage extends SbPage {
   private readonly root: HTMLElement;
   private readonly card: HTMLElement;
   private readonly addButton: HTMLElement;
-  private placeTimer: ReturnType<typeof setTimeout> | undefined;
+  private placeRetry: Disposable | null = null;
   private amountCheck: FormValidator | null = null;
 
   constructor(context: PageContext) {
@@ -89,10 +90,6 @@ export class SbAddGiftPage extends SbPage {
     else disable(this.addButton);
     this.placeLabel();
     this.footer.reset();
-  }
-
-  override onClose(): void {
-    clearTimeout(this.placeTimer);
   }
 
   override onOrientationChange(): void {
@@ -155,7 +152,8 @@ export class SbAddGiftPage extends SbPage {
   }
 
   private placeLabel(): void {
-    clearTimeout(this.placeTimer);
+    this.placeRetry?.dispose();
+    this.placeRetry = null;
     const track = this.card.querySelector<HTMLElement>('.ui-slider-track');
     const label = this.card.querySelector<HTMLElement>('.campaign-percentage');
     if (!track || !label) return;
@@ -164,7 +162,7 @@ export class SbAddGiftPage extends SbPage {
       document.documentElement.clientWidth,
     );
     label.style.left = `${left}px`;
-    if (retry) this.placeTimer = setTimeout(() => this.placeLabel(), kPlaceLabelRetryMs);
+    if (retry) this.placeRetry = this.visitTimeout(() => this.placeLabel(), kPlaceLabelRetryMs);
   }
 
   private addGift(): void {

@@ -183,6 +183,18 @@ describe('rendering', () => {
     expect(text('.sb-cart-time', countdown)).toBe('18:58');
   });
 
+  it('stops the countdown when the page is left, and runs it again on the next visit', async () => {
+    await start();
+    await addProgram([1], 45);
+    open();
+    const countdown = $('[name="time-left-container"] .sb-time-left');
+    open(kHomePage);
+    vi.advanceTimersByTime(61_000);
+    expect(text('.sb-cart-time', countdown)).toBe('19:59');
+    open();
+    expect(text('.sb-cart-time')).toBe('18:58');
+  });
+
   it('shows no association block and no countdown for balances only', async () => {
     await start();
     world.cart.addBalanceForMembership(2, balance(71, '35.00'));

@@ -136,14 +136,11 @@ export class SbCartDetailsPage extends SbPage {
 
   override onShow(): void {
     this.footer.reset();
+    this.onVisitEnd(() => this._timeLeftWidget.stop());
   }
 
   override onCompile(): void {
     this.compileCart();
-  }
-
-  override onClose(): void {
-    this._timeLeftWidget.stop();
   }
 
   override onHeaderPrevPage(): void {
