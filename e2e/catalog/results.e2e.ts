@@ -107,6 +107,11 @@ test('programs load page by page while scrolling; a program opens into classes t
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect(list(page).locator('.cart_item')).toHaveCount(11);
   await expect(page.locator('#end_search_container_id')).toHaveText(/end of search results\./i);
+  // a block that came with the scroll answers its taps like those of the first page
+  const last = list(page).locator('.cart_item').last();
+  await last.locator('.actions_container').click();
+  await expect(last.locator('.actions_container')).toHaveText('Less');
+  await expect(last.locator('.program_class').first()).toBeVisible();
   await page.evaluate(() => window.scrollTo(0, 0));
 
   const swim = block(page, 'Learn to Swim');

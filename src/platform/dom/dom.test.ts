@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trusted } from '../html.ts';
-import { disable, enable, exists, setPackagedAppTest, setTitle, tapClick } from './index.ts';
+import { disable, enable, exists, setPackagedAppTest, setTitle, tapClick, tapClickWithin } from './index.ts';
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -118,5 +118,44 @@ describe('tapClick', () => {
     tapClick(b, handler).dispose();
     b.click();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('tapClickWithin', () => {
+  function list() {
+    document.body.innerHTML = `<div id="list"><a class="add"><span>one</span></a><p>text</p></div>
+      <a class="add" id="outside">out</a>`;
+    const root = document.getElementById('list')!;
+    const taps: unknown[] = [];
+    const binding = tapClickWithin(root, 'a.add', function () {
+      taps.push(this);
+    });
+    return { root, taps, binding };
+  }
+
+  it('acts for matching controls inside the root, also those added after the binding', () => {
+    const { root, taps } = list();
+    const first = root.querySelector('a')!;
+    first.querySelector('span')!.click();
+    root.insertAdjacentHTML('beforeend', '<a class="add" id="late">two</a>');
+    document.getElementById('late')!.click();
+    root.querySelector('p')!.click();
+    document.getElementById('outside')!.click();
+    expect(taps).toEqual([first, document.getElementById('late')]);
+  });
+
+  it('in the packaged app wears the pressed look on the control, and unbinds', () => {
+    vi.useFakeTimers();
+    setPackagedAppTest(() => true);
+    const { root, taps, binding } = list();
+    const first = root.querySelector('a')!;
+    first.querySelector('span')!.click();
+    expect(first.classList.contains('ui-btn-down-')).toBe(true);
+    vi.advanceTimersByTime(50);
+    expect(taps).toEqual([first]);
+    binding.dispose();
+    first.click();
+    vi.advanceTimersByTime(50);
+    expect(taps).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-// Element helpers: exists, enable, disable, setTitle and tapClick over the result of a document query.
+// Element helpers: exists, enable, disable, setTitle and tapClick over the result of a document query;
+// tapClickWithin for the controls of a container, present and future.
 export { disable, elementsOf, enable, exists, setTitle, type ElementSet } from './elements.ts';
-export { setPackagedAppTest, tapClick, type TapHandler } from './tap-click.ts';
+export { setPackagedAppTest, tapClick, tapClickWithin, type TapHandler } from './tap-click.ts';
 export { announce } from './announce.ts';

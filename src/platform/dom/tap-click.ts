@@ -45,15 +45,36 @@ export function tapClick(set: ElementSet, handler: TapHandler, ignoreAddTheme = 
   const bound: [HTMLElement, (e: Event) => void][] = [];
   for (const el of elementsOf(set)) {
     if (!(el instanceof HTMLElement)) continue;
-    const listener = (e: Event): void => {
-      const event = e as MouseEvent;
-      if (ignoreAddTheme || !packagedApp()) handler.call(el, event);
-      else pressed(el, event, handler);
-    };
+    const listener = (e: Event): void => tapped(el, e as MouseEvent, handler, ignoreAddTheme);
     el.addEventListener('click', listener);
     bound.push([el, listener]);
   }
   return toDisposable(() => {
     for (const [el, listener] of bound) el.removeEventListener('click', listener);
   });
+}
+
+/**
+ * Binds `handler` to taps of every element inside `root` that matches `selector`, those there now and
+ * those added later, with the element as `this`: one listener on `root`, so a long list that grows
+ * binds nothing per row.
+ * @returns undoes the binding
+ */
+export function tapClickWithin(
+  root: HTMLElement,
+  selector: string,
+  handler: TapHandler,
+  ignoreAddTheme = false,
+): Disposable {
+  const listener = (e: Event): void => {
+    const el = e.target instanceof Element ? e.target.closest(selector) : null;
+    if (el instanceof HTMLElement && root.contains(el)) tapped(el, e as MouseEvent, handler, ignoreAddTheme);
+  };
+  root.addEventListener('click', listener);
+  return toDisposable(() => root.removeEventListener('click', listener));
+}
+
+function tapped(el: HTMLElement, event: MouseEvent, handler: TapHandler, ignoreAddTheme: boolean): void {
+  if (ignoreAddTheme || !packagedApp()) handler.call(el, event);
+  else pressed(el, event, handler);
 }

@@ -142,8 +142,6 @@ export interface ExpanderHost {
   readonly blocks: ResultBlocks;
   records(): readonly ResultRecord[];
   contentType(): number;
-  /** The list's controls get their handlers again, those of rows just drawn among them. */
-  bindList(): void;
 }
 
 export class BlockExpander {
@@ -195,8 +193,8 @@ export class BlockExpander {
       this.incomplete.add(record);
       return;
     }
+    // the rows' controls answer through the list's handlers
     if (!this.host.blocks.renderRows(block, record)) return;
-    this.host.bindList();
     this.tap(expanderElement);
   }
 }

@@ -7,7 +7,7 @@ import { kCartSummaryPage, kAddCartPage, kSearchPage, kSearchProgramPage } from 
 import { sbTrace } from '../../base/sb-trace.ts';
 import { dmrClient, type SearchResponse } from '../../dunmoor/dmr-client.ts';
 import type { RecordId } from '../../dunmoor/records.ts';
-import { tapClick } from '../../platform/dom/index.ts';
+import { tapClick, tapClickWithin } from '../../platform/dom/index.ts';
 import { closePopup } from '../../platform/framework/index.ts';
 import { html } from '../../platform/html.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
@@ -108,10 +108,7 @@ export class SbAddCartPage extends SbPage {
     };
     this.addFlow = new AddFlow(host);
     this.itemPopups = new ItemPopups(host);
-    this.expander = new BlockExpander({
-      ...host,
-      bindList: () => this.bindList(true),
-    });
+    this.expander = new BlockExpander(host);
   }
 
   // --- page hooks ------------------------------------------------------------------------------
@@ -271,13 +268,16 @@ export class SbAddCartPage extends SbPage {
     this.listHandlers.clear();
   }
 
-  /** Gives every control of the list exactly one handler for its action. */
+  /**
+   * Gives every control of the list exactly one handler for its action, through the list element, so
+   * rows added later (further pages, opened classes) need no binding of their own.
+   */
   private bindList(withExpanders: boolean): void {
     this.listHandlers.clear();
     const list = this.blocks.list();
     const on = (selector: string, handler: (element: HTMLElement) => void): void => {
       this.listHandlers.add(
-        tapClick(list.querySelectorAll(selector), function (event) {
+        tapClickWithin(list, selector, function (event) {
           event.preventDefault();
           handler(this);
         }),
@@ -309,7 +309,6 @@ export class SbAddCartPage extends SbPage {
     // a page asked for by a list that has been replaced since is dropped
     if (ok && data && count > 0 && generation === this.listGeneration) {
       this.blocks.append(data, this._itemsCount);
-      this.bindList(true);
       this._itemsCount += count;
       const appended =
         this._contentType === ContentType.Memberships
