@@ -64,6 +64,10 @@ interface Fault {
   clock?: boolean;
   /** The client says it in its own popup, whatever the screen then shows. */
   ownPopup?: boolean;
+  /** The service forgot the family: the way back is the sign-in. */
+  signsOut?: boolean;
+  /** Runs only on the roads that list it. */
+  listed?: boolean;
 }
 
 const SERVER_ERROR = /Sorry! Server error/;
@@ -91,6 +95,37 @@ const FAULTS: Fault[] = [
     },
     told: /The filter is not valid/,
     ownPopup: true,
+  },
+  {
+    name: '401 "Invalid family token"',
+    arm: async (sim, _c, _p, road) => {
+      await sim.fault({
+        path: road.path,
+        method: road.method,
+        status: 401,
+        message: 'Invalid family token',
+        count: 0,
+      });
+      return {};
+    },
+    told: SERVER_ERROR,
+    signsOut: true,
+  },
+  {
+    // a refusal on its merits, in the service's own words, which are shown as text
+    name: '422 with an Error-Message',
+    listed: true,
+    arm: async (sim, _c, _p, road) => {
+      await sim.fault({
+        path: road.path,
+        method: road.method,
+        status: 422,
+        message: 'Too little balance on gift card <b>1234</b>',
+        count: 0,
+      });
+      return {};
+    },
+    told: /Too little balance on gift card <b>1234<\/b>/,
   },
   {
     name: 'malformed JSON',
@@ -158,7 +193,7 @@ interface Road {
   /** What the message is, where it is not the page's error popup. */
   message?(page: Page): Locator;
   /** After the message is closed: what the page must show again before the user leaves. */
-  resume?(page: Page): Promise<void>;
+  resume?(page: Page, fault: Fault): Promise<void>;
   /** A road whose cart is paid by the time the request fails: the cart is empty then. */
   paid?: boolean;
   /** The columns the road runs; all when absent. */
@@ -212,6 +247,14 @@ async function signInFromCartTab(page: Page): Promise<void> {
   await form.locator('[name="sign-in-passw"]').fill('Riverside-2025');
 }
 
+/** The sign-in popup of the page on screen. */
+const signInForm = (page: Page) => page.locator('[name="sign-in-form"]:visible');
+
+async function closeSignIn(page: Page): Promise<void> {
+  await signInForm(page).getByRole('button', { name: 'Close' }).click();
+  await expect(signInForm(page)).toHaveCount(0);
+}
+
 const signInButton = (page: Page) =>
   screen(page, 'index').locator('[name="sign-in-form"]').getByRole('button', { name: 'Sign in' }).click();
 
@@ -226,6 +269,12 @@ async function chooseSofia(page: Page, entry: string): Promise<void> {
   const popup = page.locator('#particapants_select_popup_id');
   await expect(popup).toBeVisible();
   await popup.locator('.sb-participant-button', { hasText: 'Sofia Alvarez' }).click();
+}
+
+/** The home screen, where the CART tab is tapped. */
+async function homeWithClass(page: Page): Promise<void> {
+  await withClassInCart(page);
+  await open(page, 1, 'index');
 }
 
 async function cartSummary(page: Page): Promise<void> {
@@ -276,9 +325,13 @@ async function signUpSteps(page: Page, steps: 3 | 4): Promise<void> {
 const next = (page: Page, key: string) => screen(page, key).locator('[name="next"]').click();
 
 /** The columns of a request whose failure an earlier request of the same road meets first offline. */
-const DEEP: readonly Column[] = ['500', '400 with an Error-Message', 'malformed JSON', 'time-out'];
+const SIGNS_OUT: Column = '401 "Invalid family token"';
+const DEEP: readonly Column[] = ['500', '400 with an Error-Message', SIGNS_OUT, 'malformed JSON', 'time-out'];
 /** Every column but the empty body, which takes the malformed answer's way through the client. */
 const MOST: readonly Column[] = [...DEEP, 'offline'];
+/** The columns but the refused family token: a request sent with nobody signed in carries none (or a row of its own covers it). */
+const tokenless = (columns: readonly Column[]): readonly Column[] =>
+  columns.filter((column) => column !== SIGNS_OUT);
 
 const ROADS: Road[] = [
   {
@@ -301,6 +354,10 @@ const ROADS: Road[] = [
       await expect.poll(() => hooks(page).status(6)).toBe('failed');
       await open(page, 30, 'sb_pay_balancies');
     },
+    // a family the service forgot signs in again to see its balances
+    resume: async (page, fault) => {
+      if (fault.signsOut) await closeSignIn(page);
+    },
   },
   {
     name: 'association description',
@@ -317,7 +374,7 @@ const ROADS: Road[] = [
     name: 'authenticate',
     path: '/v.2/authenticate',
     key: 'sb_search_items',
-    columns: MOST,
+    columns: tokenless(MOST),
     before: async (page) => {
       await withClassInCart(page);
       await searchPage(page);
@@ -363,7 +420,7 @@ const ROADS: Road[] = [
     name: 'sign-in',
     path: '/v.2/21/families/authenticate',
     key: 'index',
-    columns: MOST,
+    columns: tokenless(MOST),
     before: async (page) => {
       await signedOutWithClass(page);
       await signInFromCartTab(page);
@@ -391,10 +448,36 @@ const ROADS: Road[] = [
     act: signInButton,
   },
   {
+    // the service no longer takes the family: the cart asks for a sign-in again
+    name: 'family check of the CART tab',
+    path: '/v.2/21/families/validate',
+    key: 'index',
+    columns: [SIGNS_OUT],
+    message: signInForm,
+    told: /Sign in/,
+    before: homeWithClass,
+    act: (page) => page.locator('#footer_index_id a.cart').click(),
+    resume: closeSignIn,
+  },
+  {
+    name: 'family check of My Account',
+    path: '/v.2/21/families/validate',
+    key: 'sb_more',
+    columns: [SIGNS_OUT],
+    message: signInForm,
+    told: /Sign in/,
+    before: async (page) => {
+      await withClassInCart(page);
+      await open(page, 10, 'sb_more');
+    },
+    act: (page) => screen(page, 'sb_more').locator('[name="account-opt"]').click(),
+    resume: closeSignIn,
+  },
+  {
     name: 'subsidies',
     path: '/v.2/21/members/*/subsidies',
     key: 'sb_cart_summary',
-    columns: MOST,
+    columns: tokenless(MOST),
     // read in the background: a message of the client's own is closed before the cart is opened,
     // which then says that its prices cannot be worked out yet
     told: SERVER_ERROR,
@@ -411,11 +494,27 @@ const ROADS: Road[] = [
     },
   },
   {
+    // read in the background, so nothing is said then: the cart asks for a sign-in again
+    name: 'subsidies, family forgotten',
+    path: '/v.2/21/members/*/subsidies',
+    key: 'index',
+    columns: [SIGNS_OUT],
+    message: signInForm,
+    told: /Sign in/,
+    before: homeWithClass,
+    act: async (page) => {
+      await hooks(page).refresh(4);
+      await expect.poll(() => hooks(page).status(4)).toBe('failed');
+      await page.locator('#footer_index_id a.cart').click();
+    },
+    resume: closeSignIn,
+  },
+  {
     name: 'temporary receipt',
     path: '/v.2/21/families/*/receipts',
     method: 'POST',
     key: 'sb_cart_summary',
-    columns: MOST,
+    columns: [...MOST, '422 with an Error-Message'],
     before: async (page) => {
       await cartSummary(page);
       await assignSofia(page);
@@ -427,7 +526,7 @@ const ROADS: Road[] = [
     path: '/v.2/21/families/*/receipts',
     method: 'POST',
     key: 'sb_credit_debit',
-    columns: MOST,
+    columns: [...MOST, '422 with an Error-Message'],
     before: balanceOnPaymentPage,
     act: (page) => payByCard(page),
   },
@@ -436,7 +535,7 @@ const ROADS: Road[] = [
     name: 'pending mark',
     path: '/v.2/21/families/*/pending_receipt/*',
     key: 'sb_credit_debit',
-    columns: ['400 with an Error-Message'],
+    columns: ['400 with an Error-Message', SIGNS_OUT],
     before: balanceOnPaymentPage,
     act: (page) => payByCard(page),
   },
@@ -482,7 +581,7 @@ const ROADS: Road[] = [
     path: '/v.2/21/families',
     method: 'POST',
     key: 'sb_sign_up4',
-    columns: MOST,
+    columns: tokenless(MOST),
     before: async (page) => {
       await signedOutWithClass(page);
       await open(page, 12, 'sb_sign_up1');
@@ -513,7 +612,7 @@ test.describe('no dead ends', () => {
 
   for (const road of ROADS) {
     for (const fault of FAULTS) {
-      if (road.columns && !road.columns.includes(fault.name)) continue;
+      if (road.columns ? !road.columns.includes(fault.name) : fault.listed) continue;
       test(`${road.name}, ${fault.name}`, async ({ page, context, sim }) => {
         if (fault.clock) await page.clock.install();
         await road.before(page);
@@ -538,13 +637,19 @@ test.describe('no dead ends', () => {
           await popup.getByRole('button', { name: 'Ok' }).click();
           await expect(popup).toHaveCount(0);
         }
-        await road.resume?.(page);
+        await road.resume?.(page, fault);
         expect(await hooks(page).items()).toBe(after);
         // a tab tap changes the page
         const tab = road.key === 'index' ? 'more' : 'home';
+        const shown = tab === 'home' ? 'index' : 'sb_more';
         await page.locator(`#footer_${road.key}_id${tab}`).click();
-        await expect(screen(page, tab === 'home' ? 'index' : 'sb_more')).toBeVisible();
+        await expect(screen(page, shown)).toBeVisible();
         expect(await hooks(page).items()).toBe(after);
+        if (fault.signsOut) {
+          // the family is forgotten: the cart asks for a sign-in again
+          await page.locator(`#footer_${shown}_id a.cart`).click();
+          await expect(screen(page, shown).locator('[name="sign-in-form"]')).toBeVisible();
+        }
       });
     }
   }

@@ -326,6 +326,31 @@ describe('the card form', () => {
   });
 });
 
+describe('a receipt the service did not take', () => {
+  it.each([
+    ['a server failure', {}, 500, '{"step":"receipt"}'],
+    [
+      'a refusal on its merits',
+      { 'Error-Message': 'Too little balance' },
+      422,
+      '{"step":"receipt","refusal":"Too little balance"}',
+    ],
+    ['a refusal without a reason', {}, 422, '{"step":"receipt"}'],
+    ['another status with a message', { 'Error-Message': 'Bad gateway' }, 502, '{"step":"receipt"}'],
+  ])(
+    'ends with the receipt step after %s, with the service reason only for a refusal',
+    async (_, headers, status, told) => {
+      const t = setup();
+      t.buy({ ewallet: { paymentInstrumentId: '5' } });
+      await t.cancelled();
+      t.last('create').answer(undefined, false, handle(headers, status));
+      await t.flush();
+      expect(t.names()).toEqual(['cancelTransaction', 'create']);
+      expect(t.events).toEqual([`error ${told}`]);
+    },
+  );
+});
+
 describe('the pending mark', () => {
   it('is answered before the gateway or the stored instrument is used, also when it fails', async () => {
     const t = setup();
@@ -338,6 +363,20 @@ describe('the pending mark', () => {
     await t.flush();
     expect(t.names()).toEqual(['cancelTransaction', 'create', 'pending', 'confirm']);
     expect(t.last('confirm').args).toEqual(['77', { paymentInstrumentId: '5' }]);
+  });
+
+  it('that failed because the service refused the family ends the purchase before any payment', async () => {
+    const t = setup();
+    t.buy({ ewallet: { paymentInstrumentId: '5' } });
+    await t.cancelled();
+    t.last('create').answer({}, true, handle(CARD_ANSWER));
+    await t.flush();
+    // the client forgets a family whose token the service refused, then calls back the failure
+    (t.userData as { familyId: number | null }).familyId = null;
+    t.last('pending').answer(undefined, false, handle({}, 401));
+    await t.flush();
+    expect(t.names()).toEqual(['cancelTransaction', 'create', 'pending']);
+    expect(t.events).toEqual(['error {"step":"receipt"}']);
   });
 
   it('that the client refused with its own popup ends the purchase there', async () => {

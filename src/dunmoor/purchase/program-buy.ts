@@ -94,6 +94,12 @@ function isDecline(handle: RequestHandle | undefined): boolean {
   return handle !== undefined && (handle.status === 409 || handle.responseText.includes(DECLINE_TEXT));
 }
 
+/** The service's reason for refusing a receipt on its merits: the "Error-Message" of a 422 answer. */
+function refusalOf(handle: RequestHandle | undefined): string | undefined {
+  if (handle?.status !== 422) return undefined;
+  return handle.getResponseHeader('Error-Message')?.trim() || undefined;
+}
+
 /** Runs `then` when the request ended without calling back (the client showed its own popup). */
 function onSilentEnd(pending: Sent, then: () => void): void {
   void pending?.then((outcome) => {
@@ -138,10 +144,10 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
       }
     };
 
-    const failReceipt = (data: unknown, flag: boolean): void => {
+    const failReceipt = (data: unknown, flag: boolean, refusal?: string): void => {
       end();
       releaseReceipt(false);
-      error({ step: 'receipt', data }, flag);
+      error(refusal === undefined ? { step: 'receipt', data } : { step: 'receipt', data, refusal }, flag);
     };
 
     let receiptId: string | undefined;
@@ -334,7 +340,7 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
     const onReceiptCreated = (answer: unknown, ok: boolean, handle?: RequestHandle): void => {
       if (ended) return;
       if (!ok || !handle) {
-        failReceipt(answer, ok);
+        failReceipt(answer, ok, refusalOf(handle));
         return;
       }
       let headers: HeaderMap;
@@ -360,10 +366,15 @@ export function createProgramBuy(deps: PurchaseDeps): ProgramBuy {
         return;
       }
       // The gateway and the stored instrument wait for the pending mark, so the service sees the two in
-      // order; its answer is otherwise ignored. A mark the client refused with its own popup ends the purchase.
+      // order; its answer is otherwise ignored. A mark the client refused with its own popup ends the
+      // purchase, and so does one whose failure made the client forget the family: that receipt could
+      // never be confirmed, so nothing is charged for it.
       onSilentEnd(
         requests.putReceiptToPending(
-          () => completeTransaction(headers, handle, answer),
+          (_data, ok) => {
+            if (!ok && String(userData.familyId ?? '') !== owner.familyId) failReceipt(undefined, false);
+            else completeTransaction(headers, handle, answer);
+          },
           userData.familyId ?? '',
           receiptId,
         ),

@@ -32,7 +32,8 @@ export type HeaderMap = Record<string, string>;
 export type QueryMap = Record<string, string>;
 
 export type PurchaseErrorData =
-  | { step: 'receipt'; data: unknown }
+  /** `refusal`: the service's own reason for not taking the receipt on its merits (too little balance, a full class), to show as text. */
+  | { step: 'receipt'; data: unknown; refusal?: string }
   | { step: 'confirm'; data: unknown }
   | { step: 'paypal'; data: QueryMap };
 

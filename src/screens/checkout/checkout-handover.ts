@@ -244,9 +244,9 @@ export class CheckoutHandover {
       app.getUserData(),
       {
         success: (data) => this.onReceipt(data as ReceiptTransaction),
-        error: () => {
+        error: (data) => {
           app.loading = false;
-          this.recover();
+          this.recover(data.step === 'receipt' ? data.refusal : undefined);
         },
         cancel: () => {
           app.loading = false;
@@ -289,12 +289,13 @@ export class CheckoutHandover {
 
   // --- the full-item recovery ----------------------------------------------------------------------
 
-  private recover(): void {
+  /** Looks for items that have filled up meanwhile; with none, says why the receipt was not taken. */
+  private recover(refusal?: string): void {
     const cart = this.cart;
     const camps = [...cart.camps];
     const programs = [...cart.programs];
     if (camps.length + programs.length === 0) {
-      this.page.error();
+      this.page.error(refusal);
       return;
     }
     this.classQueue = [];
@@ -304,7 +305,7 @@ export class CheckoutHandover {
     let foundFull = false;
     const settle = (full: FullItem | null, ok: boolean): void => {
       if (!ok) {
-        if (!foundFull) this.page.error();
+        if (!foundFull) this.page.error(refusal);
         return;
       }
       if (full) {
@@ -317,7 +318,7 @@ export class CheckoutHandover {
         return;
       }
       left -= 1;
-      if (left === 0 && !foundFull) this.page.error();
+      if (left === 0 && !foundFull) this.page.error(refusal);
     };
     const { connection } = this.app;
     for (const camp of camps) {

@@ -59,8 +59,23 @@ export class SbPayBalanciesPage extends SbPage {
     this.setNextShown(true);
     const { updateService } = this.services;
     // balances that could not be read are asked again each time the page shows
-    if (updateService.getUpdateStatus(updateService.events.balancesUpdate) === 'failed') this.readAgain();
-    else this.whenBalancesLoaded(() => this.render());
+    if (updateService.getUpdateStatus(updateService.events.balancesUpdate) !== 'failed') {
+      this.whenBalancesLoaded(() => this.render());
+    } else if (this.familyForgotten()) this.render();
+    else this.readAgain();
+  }
+
+  /** The service refused the family's session: another read would find no family, not "Nothing to pay.". */
+  private familyForgotten(): boolean {
+    return this.app.getUserData().familyId === null;
+  }
+
+  /** The way back for a family the service forgot: a sign-in, then the balances read again. */
+  private signInAgain(): void {
+    this.footer.compile();
+    this.footer.signIn(() => {
+      if (this.app.isCurrentPage(this)) this.readAgain();
+    });
   }
 
   /** Asks the refresh loop for the balances again and draws the list once that pass has ended. */
@@ -103,7 +118,9 @@ export class SbPayBalanciesPage extends SbPage {
       this.setNextShown(false);
       this.app.reportFailure({
         onClose: () => {
-          if (this.app.isCurrentPage(this)) this.readAgain();
+          if (!this.app.isCurrentPage(this)) return;
+          if (this.familyForgotten()) this.signInAgain();
+          else this.readAgain();
         },
       });
       return;

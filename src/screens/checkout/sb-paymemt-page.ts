@@ -74,12 +74,12 @@ export function openEndPurchase(app: PageHost, args: PaymentResultArgs): void {
 
 /**
  * A purchase that failed. A receipt the service did not take charged nothing: the page stays and says
- * so, and the user may pay again. The gateway's refusal, and an approval whose confirmation did not go
- * through, end on page 9.
+ * so (in the service's words when it refused the receipt on its merits), and the user may pay again.
+ * The gateway's refusal, and an approval whose confirmation did not go through, end on page 9.
  */
 export function endFailedPurchase(page: Pick<SbPage, 'app' | 'error'>, data: PurchaseErrorData): void {
   page.app.showPreloader = false;
-  if (data.step === 'receipt') page.error();
+  if (data.step === 'receipt') page.error(data.refusal);
   else openEndPurchase(page.app, { result: 'failed', data });
 }
 
