@@ -5,6 +5,7 @@ import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../fixture.ts';
 import { assign, putClasses, screen, showResults, signedIn } from '../checkout/cart-setup.ts';
 import { openApp, payByCard, putBalance, signIn } from '../checkout/cart-helpers.ts';
+import type { FaultSpec } from '../../sim/faults.ts';
 import type { SimRemote } from '../../sim/remote.ts';
 
 interface Hooks {
@@ -72,42 +73,25 @@ interface Fault {
 
 const SERVER_ERROR = /Sorry! Server error/;
 
+/** Every request of the road answers this way until the faults are cleared. */
+const answering =
+  (answer: Omit<FaultSpec, 'path' | 'method' | 'count'>): Fault['arm'] =>
+  async (sim, _c, _p, road) => {
+    await sim.fault({ path: road.path, method: road.method, count: 0, ...answer });
+    return {};
+  };
+
 const FAULTS: Fault[] = [
-  {
-    name: '500',
-    arm: async (sim, _c, _p, road) => {
-      await sim.fault({ path: road.path, method: road.method, status: 500, count: 0 });
-      return {};
-    },
-    told: SERVER_ERROR,
-  },
+  { name: '500', arm: answering({ status: 500 }), told: SERVER_ERROR },
   {
     name: '400 with an Error-Message',
-    arm: async (sim, _c, _p, road) => {
-      await sim.fault({
-        path: road.path,
-        method: road.method,
-        status: 400,
-        message: 'The filter is not valid',
-        count: 0,
-      });
-      return {};
-    },
+    arm: answering({ status: 400, message: 'The filter is not valid' }),
     told: /The filter is not valid/,
     ownPopup: true,
   },
   {
     name: '401 "Invalid family token"',
-    arm: async (sim, _c, _p, road) => {
-      await sim.fault({
-        path: road.path,
-        method: road.method,
-        status: 401,
-        message: 'Invalid family token',
-        count: 0,
-      });
-      return {};
-    },
+    arm: answering({ status: 401, message: 'Invalid family token' }),
     told: SERVER_ERROR,
     signsOut: true,
   },
@@ -115,34 +99,11 @@ const FAULTS: Fault[] = [
     // a refusal on its merits, in the service's own words, which are shown as text
     name: '422 with an Error-Message',
     listed: true,
-    arm: async (sim, _c, _p, road) => {
-      await sim.fault({
-        path: road.path,
-        method: road.method,
-        status: 422,
-        message: 'Too little balance on gift card <b>1234</b>',
-        count: 0,
-      });
-      return {};
-    },
+    arm: answering({ status: 422, message: 'Too little balance on gift card <b>1234</b>' }),
     told: /Too little balance on gift card <b>1234<\/b>/,
   },
-  {
-    name: 'malformed JSON',
-    arm: async (sim, _c, _p, road) => {
-      await sim.fault({ path: road.path, method: road.method, brokenBody: true, count: 0 });
-      return {};
-    },
-    told: SERVER_ERROR,
-  },
-  {
-    name: 'an empty 2xx body',
-    arm: async (sim, _c, _p, road) => {
-      await sim.fault({ path: road.path, method: road.method, status: 200, body: '', count: 0 });
-      return {};
-    },
-    told: SERVER_ERROR,
-  },
+  { name: 'malformed JSON', arm: answering({ brokenBody: true }), told: SERVER_ERROR },
+  { name: 'an empty 2xx body', arm: answering({ status: 200, body: '' }), told: SERVER_ERROR },
   {
     name: 'offline',
     arm: async (_s, context) => {
