@@ -108,6 +108,24 @@ test.describe('account restore', () => {
     expect(await sim.mails()).toEqual([expect.objectContaining({ to: 'maria.alvarez@example.org' })]);
   });
 
+  test('a page opened before the return after Ok is not left again', async ({ page }) => {
+    await page.clock.install();
+    await openRestore(page);
+    const form = step(page, 'sb_restore_account');
+    await form.locator('[name="email"]').fill('maria.alvarez@example.org');
+    await form.getByRole('button', { name: 'Restore' }).click();
+    const popup = form.locator('[name="restore-confirm-popup"]');
+    await expect(popup).toContainText('Information to reset your login is being emailed to you.');
+    // time stands still while the user taps Ok and then a tab
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await popup.getByRole('button', { name: 'Ok' }).click();
+    await page.locator('#footer_sb_restore_account_id a.search').click();
+    await page.clock.runFor(300);
+    await expect(pageOf(page, 'sb_search_items')).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(pageOf(page, 'sb_search_items')).toBeVisible();
+  });
+
   test('an e-mail of two accounts asks for the phone as well', async ({ page, sim }, info) => {
     await openRestore(page);
     const form = step(page, 'sb_restore_account');

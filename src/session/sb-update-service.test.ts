@@ -521,6 +521,17 @@ describe('family steps', () => {
     expect(fired.onlineCreditUpdate).toBe(1);
   });
 
+  it.each([[{}], [{ active_credits: 'n/a' }], [{ active_credits: null }]])(
+    'credit: a family record without readable active credits %j has none to add',
+    async (record) => {
+      const s = setup();
+      await signedIn(s);
+      s.tick();
+      await s.net.answer('getCreditInfo', record);
+      expect(s.ud.onlineCreditTotal).toBe(0);
+    },
+  );
+
   it('memberships: one request per distinct id, one event per answer, loaded once per family session', async () => {
     const s = setup();
     const many = [

@@ -121,6 +121,17 @@ describe('the restore page', () => {
     expect(shown()).toBe('page_sb_more_id');
   });
 
+  it('after a restore, a page the user opened before the return was due is not left', async () => {
+    await onPage(kRestoreAccountPage);
+    restoreWith({ email: 'alvarez@example.org' });
+    await reply(requests()[0], true);
+    popup().querySelector<HTMLElement>('[name="restore-ok"]')!.click();
+    vi.advanceTimersByTime(kBackDelayMs / 2);
+    t.app.changePage(kPastReceiptsPage);
+    vi.advanceTimersByTime(kBackDelayMs);
+    expect(shown()).toBe('page_sb_past_receipts_id');
+  });
+
   it('gives the association’s phone on a second line when no account is found, and starts over', async () => {
     await onPage(kRestoreAccountPage);
     restoreWith({ email: 'family.shared@example.org' });

@@ -67,7 +67,11 @@ export class SbRestoreAccountPage extends SbPage {
     onGoKey(this.form, () => this.onHeaderNextPage());
     tapClick(named(this.popup, 'restore-ok'), () => {
       closePopup(this.popup);
-      if (this.isRestored) setTimeout(() => this.onHeaderPrevPage(), kBackDelayMs);
+      if (!this.isRestored) return;
+      // the user may have gone elsewhere meanwhile: only the restore page itself returns
+      setTimeout(() => {
+        if (this.app.isCurrentPage(this)) this.onHeaderPrevPage();
+      }, kBackDelayMs);
     });
     applyMask(this.input('phone'), kPhoneMask);
     this.reset();
