@@ -12,6 +12,7 @@ interface Hooks {
   __sorbell: {
     app: {
       changePage(page: number, options?: unknown, args?: unknown): void;
+      getPageHandlerByPageNum(page: number): { handler: unknown };
       getUserData(): { locationDescr: object | null; cart: { itemsCount(): number } };
       connection: { close(): void };
       updateService: { refresh(event: number): void; getUpdateStatus(event: number): string };
@@ -29,6 +30,19 @@ const hooks = (page: Page) => ({
     page.evaluate((e) => (window as unknown as Hooks).__sorbell.app.updateService.refresh(e), event),
   status: (event: number) =>
     page.evaluate((e) => (window as unknown as Hooks).__sorbell.app.updateService.getUpdateStatus(e), event),
+  /** Every screen's code has come (it loads in idle time after the first screen). */
+  screensLoaded: () =>
+    page.evaluate(() => {
+      const { app } = (window as unknown as Hooks).__sorbell;
+      for (let number = 0; number < 100; number += 1) {
+        try {
+          void app.getPageHandlerByPageNum(number).handler;
+        } catch (error) {
+          if (String(error).includes('not loaded')) return false;
+        }
+      }
+      return true;
+    }),
   items: () =>
     page.evaluate(() => (window as unknown as Hooks).__sorbell.app.getUserData().cart.itemsCount()),
 });
@@ -392,6 +406,8 @@ const ROADS: Road[] = [
       const form = screen(page, 'index').locator('[name="sign-in-form"]');
       await expect(form).toBeVisible();
       await expect(form.locator('[name="sign-in-email"]')).toHaveValue('alvarez');
+      // the service did not refuse the login: no word that it is wrong
+      await expect(form.getByText('The login or password provided is incorrect.')).toBeHidden();
       await form.getByRole('button', { name: 'Close' }).click();
       await expect(form).toBeHidden();
     },
@@ -579,6 +595,8 @@ test.describe('no dead ends', () => {
         await road.before(page);
         const before = await hooks(page).items();
         expect(before).toBeGreaterThan(0);
+        // offline, a screen whose code had not come yet would not open at all: that is not this request's road
+        if (fault.name === 'offline') await expect.poll(() => hooks(page).screensLoaded()).toBe(true);
         const { struck, disarm } = await fault.arm(sim, context, page, road);
         await Promise.all([road.act(page, fault), struck]);
 
