@@ -4,14 +4,13 @@
 // others in idle time after it.
 import './styles/app.css';
 import type { AppDownloadPrompt } from './app/app-download-prompt.ts';
-import { installBackButton } from './app/back-button.ts';
 import { pageFramework } from './app/framework-adapter.ts';
 import { installLeaveGuard } from './app/leave-guard.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
 import { loadSignInCode } from './app/sb-tab-bar.ts';
 import { screenAreas } from './app/screen-registry.ts';
 import { withAreaSetUp } from './app/screens.ts';
-import { readStartLink } from './app/start-link.ts';
+import { isPlainAddress } from './app/start-address.ts';
 import { Connection, dmrClient, loadSignUpRequests } from './dunmoor/dmr-client.ts';
 import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
 import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
@@ -99,7 +98,14 @@ function start(shell: Shell): void {
         () => store,
       ),
     updateService: sbUpdateService,
-    readStartLink: (app) => readStartLink(app, window.location),
+    // a link's code comes only for an address that holds one; a link whose code cannot come is left
+    // unread, and the saved state picks the first screen
+    readStartLink: (app) =>
+      isPlainAddress(window.location.href) ||
+      import('./app/start-link.ts').then(
+        ({ readStartLink }) => readStartLink(app, window.location),
+        () => true,
+      ),
     // an offer that cannot load is left out, and asked for again at the next page
     showAppDownloadPopup: (app) =>
       void loadAppDownloadPrompt().then(
@@ -126,17 +132,20 @@ function start(shell: Shell): void {
 
   installLeaveGuard({ app: sbApp, window, store });
 
+  // the packaged app's own back button; its code stays out of the web version's start
   if (shell.isNativePlatform()) {
-    installBackButton({
-      shell,
-      app: sbApp,
-      popups: {
-        open: getOpenPopup,
-        dismiss: (popup) => {
-          if (isDismissible(popup)) closePopup(popup, 'outside');
+    void import('./app/back-button.ts').then(({ installBackButton }) =>
+      installBackButton({
+        shell,
+        app: sbApp,
+        popups: {
+          open: getOpenPopup,
+          dismiss: (popup) => {
+            if (isDismissible(popup)) closePopup(popup, 'outside');
+          },
         },
-      },
-    });
+      }),
+    );
   }
 
   startFramework();

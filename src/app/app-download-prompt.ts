@@ -14,6 +14,8 @@ import {
 } from './popups/app-download-popup.ts';
 import type { PageHost } from './page-host.ts';
 import type { SbPage } from './sb-page.ts';
+// the prompt's styles come with the code that opens it
+import '../styles/app-download.css';
 
 /** From a page's before-show to the prompt's opening. */
 export const kPromptOpenDelayMs = 2000;

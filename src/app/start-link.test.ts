@@ -3,6 +3,7 @@ import { kAutoDetectPage, kHomePage, kVeskaWrapperLoader } from '../base/pages.t
 import type { RecordId } from '../dunmoor/client/types.ts';
 import type { SearchFilter } from '../session/search-filter.ts';
 import { getQueryParams, readStartLink, type StartLinkApp } from './start-link.ts';
+import { isPlainAddress } from './start-address.ts';
 import { makeTestApp } from './test-fixture.ts';
 
 const ORIGIN = 'https://portal.example.org';
@@ -147,6 +148,28 @@ describe('forwarded links', () => {
 });
 
 describe('plain links', () => {
+  // the app reads no link (and loads no link code) for a plain address: it must be one the link leaves be
+  it.each<[string, boolean]>([
+    [`${ORIGIN}/app/index.html`, true],
+    [`${ORIGIN}/index.html`, true],
+    [`${ORIGIN}/app/index.html?Organization=12`, false],
+    [`${ORIGIN}/app/index.html#page_sb_more_id`, false],
+    [`${ORIGIN}/app/`, false],
+    [`${ORIGIN}/app/portal.html`, false],
+    [forwarded('register?programId=5'), false],
+  ])('%s is plain: %s', (href, plain) => {
+    expect(isPlainAddress(href)).toBe(plain);
+    const app = plainApp();
+    const at = address(href);
+    const read = readStartLink(app, at);
+    if (plain) {
+      expect(read).toBe(true);
+      expect(at.replace).not.toHaveBeenCalled();
+      expect(app.kStartPage).toBe(kAutoDetectPage);
+      expect(app.userData.filters.forSearch).toEqual({});
+    }
+  });
+
   it.each([
     ['a fragment', `${ORIGIN}/app/index.html#page_sb_more_id`, `${ORIGIN}/app/index.html`],
     ['a folder', `${ORIGIN}/app/?Organization=12`, `${ORIGIN}/app/index.html`],

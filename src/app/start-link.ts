@@ -6,6 +6,7 @@ import { sbTrace } from '../base/sb-trace.ts';
 import type { RecordId } from '../dunmoor/client/types.ts';
 import { dmrProgram } from '../dunmoor/helpers/dmr-program.ts';
 import { SearchType, type SearchFilter } from '../session/search-filter.ts';
+import { isPlainAddress } from './start-address.ts';
 
 /** What the start link reads and sets of the application. */
 export interface StartLinkApp {
@@ -145,6 +146,7 @@ export function parseRedirection(app: StartLinkApp, link: string): void {
  */
 export function readStartLink(app: StartLinkApp, address: StartAddress): boolean {
   const { href } = address;
+  if (isPlainAddress(href)) return true;
   const hash = href.indexOf('#');
   if (hash >= 0) {
     address.replace(href.slice(0, hash));

@@ -23,6 +23,7 @@ import type { SignInCallback, SignInOutcome } from '../../session/user-data.ts';
 import { onGoKey } from '../screen-kit.ts';
 import { fragmentOf, type PopupHost } from '../error-popup.ts';
 import '../../styles/bars.css';
+import '../../styles/sign-in.css';
 
 export const kSignInPopupName = 'sign-in-form';
 export const kSignInError = 'The login or password provided is incorrect.';

@@ -8,6 +8,11 @@ export const modules = import.meta.glob(
     '!./sb-auto-detect-page.ts',
     '!./sb-home-page.ts',
     '!./sb-veska-wrapper-loader-page.ts',
+    // the home screen's own parts come with it
+    '!./visual-states.ts',
+    '!./gif-button-widget.ts',
+    '!./home-extensions.ts',
+    '!./feeds/**',
   ],
   { eager: true },
 );
