@@ -18,25 +18,18 @@ import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
 import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../../dunmoor/client/constants.ts';
-import { dmrClient } from '../../dunmoor/dmr-client.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { closePopup, openPopup } from '../../platform/framework/index.ts';
-import type { FormValidator } from '../../platform/validator/index.ts';
 import { SearchType } from '../../session/search-filter.ts';
 import { sameId } from '../../session/user-data.ts';
 import { homeFeeds } from './feeds/home-feeds.ts';
 import type { HomeFeeds } from './home-extensions.ts';
 import { named, pageElement } from './screen-helpers.ts';
 import { associationServices, type AssociationServices } from './services.ts';
+import type { ResetPasswordPopup } from './lazy/reset-password.ts';
 import { VisualStatesManager } from './visual-states.ts';
 import markup from './sb-home-page.html?raw';
-
-/** Between closing the set-new-password popup and opening what follows it. */
-export const kResetFollowUpMs = 500;
-/** The service's answer to a password that was set. */
-const kPasswordSetStatus = 201;
 
 /** An entry of the association search, made into a card of the Locations screen. */
 export type LocationEntry = AssociationShortDescr & { logoHref: string };
@@ -78,10 +71,7 @@ export class SbHomePage extends SbPage {
   private headerWidget: Promise<SbCustomHeaderWidget> | null = null;
   /** The taps of the current render. */
   private readonly taps = new DisposableStore();
-  private resetToken = '';
-  private resetUnderWay = false;
-  private resetValidator: FormValidator | null = null;
-  private resetValidation: Promise<FormValidator> | null = null;
+  private resetPopup: Promise<ResetPasswordPopup> | null = null;
 
   constructor(context: PageContext) {
     super(context);
@@ -105,7 +95,6 @@ export class SbHomePage extends SbPage {
   override onInit(): void {
     this.header.compile({ ignoreHeader: true });
     this.footer.compile();
-    this.bindResetPopup();
   }
 
   override onShow(): void {
@@ -250,77 +239,18 @@ export class SbHomePage extends SbPage {
 
   // --- set-new-password popup ------------------------------------------------------------------
 
-  private get resetPopup(): HTMLElement {
-    return named(this.contentElement, 'reset-passw-form');
-  }
-
-  private get resetForm(): HTMLFormElement {
-    return named<HTMLFormElement>(this.contentElement, 'restore-passw-form');
-  }
-
-  private bindResetPopup(): void {
-    this.resetForm.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void this.submitReset();
-    });
-  }
-
-  /** The form's validator, whose code comes with the first reset link rather than with the home screen. */
-  private validateResetForm(): Promise<FormValidator> {
-    this.resetValidation ??= import('../../platform/validator/index.ts').then(({ validate }) =>
-      validate(this.resetForm, {
-        rules: {
-          passw: { required: true, minlength: 8, passwordSpecial: true },
-          passw2: { equalTo: 'passw' },
-        },
-      }),
-    );
-    const validation = this.resetValidation;
-    validation.catch(() => {
-      if (this.resetValidation === validation) this.resetValidation = null;
-    });
-    return validation;
-  }
-
+  /** The popup, whose code, markup and form rules come with the first reset link. */
   private openResetPopup(token: string): void {
-    this.resetToken = token;
-    void this.app.busy(this.validateResetForm()).then(
-      (validator) => {
-        this.resetValidator = validator;
-        for (const field of this.resetForm.querySelectorAll('input')) field.value = '';
-        validator.resetForm();
-        openPopup(this.resetPopup);
-      },
+    const load = (this.resetPopup ??= import('./lazy/reset-password.ts').then(
+      ({ ResetPasswordPopup }) => new ResetPasswordPopup(this),
+    ));
+    load.catch(() => {
+      if (this.resetPopup === load) this.resetPopup = null;
+    });
+    void this.app.busy(load).then(
+      (popup) => popup.open(token),
       () => this.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE),
     );
-  }
-
-  private async submitReset(): Promise<void> {
-    if (!this.resetValidator?.form()) return;
-    if (this.resetUnderWay) return;
-    this.resetUnderWay = true;
-    const password = named<HTMLInputElement>(this.resetForm, 'passw').value;
-    try {
-      const { handle, calledBack } = await this.app.busy(
-        this.app.connection.resetPassword(undefined, this.resetToken, password),
-      );
-      // the client showed its own message: another try is allowed
-      if (calledBack) this.onResetAnswer(handle?.status);
-    } finally {
-      this.resetUnderWay = false;
-    }
-  }
-
-  private onResetAnswer(status: number | undefined): void {
-    closePopup(this.resetPopup);
-    setTimeout(() => {
-      if (status === kPasswordSetStatus) {
-        for (const field of this.resetForm.querySelectorAll('input')) field.value = '';
-        openPopup(named(this.contentElement, 'confirm-popup'));
-        return;
-      }
-      this.error(dmrClient.ERROR_REQUEST_FAILED, undefined, { onClose: () => openPopup(this.resetPopup) });
-    }, kResetFollowUpMs);
   }
 }
 
