@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fadeTo,
   isAnimating,
-  isDisplayed,
   kAnimationPollMs,
   setDisplayed,
   slideDown,
   slideUp,
   whenAnimationEnded,
-} from './index.ts';
+} from './collapsible.ts';
+import { isDisplayed } from './index.ts';
 
 let row: HTMLElement;
 

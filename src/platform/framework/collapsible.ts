@@ -1,8 +1,10 @@
 // Rows that open and close in place: a slide for rows that appear or go, a fade for a field that stays
 // where it is, and a wait for the running one to end before the next begins. Each change is timed by a
 // timer as well as drawn by the Web Animations API, so a row's state is settled when its time is up
-// whether or not the browser drew anything (hidden tabs, test documents).
+// whether or not the browser drew anything (hidden tabs, test documents). Only the screens that animate
+// rows import this module; it is not part of the framework's entry.
 import { toDisposable, type Disposable } from '../../base/disposable.ts';
+import { isDisplayed } from './start-styles.ts';
 
 /** How often `whenAnimationEnded` looks again. */
 export const kAnimationPollMs = 10;
@@ -51,29 +53,6 @@ function run(element: HTMLElement, ms: number, keyframes: Keyframe[] | null, end
     end();
   }, ms);
   running.set(element, { timer, animation });
-}
-
-/** Whether the element takes part in the layout: neither `hidden` nor `display: none` set on it. */
-export function isDisplayed(element: HTMLElement): boolean {
-  return !element.hidden && element.style.display !== 'none';
-}
-
-/**
- * Gives markup the inline state it cannot carry in attributes under a strict content policy: an element
- * marked `data-start-hidden` starts hidden (`"faded"`: hidden and transparent), and `data-fill` sets a
- * bar's width in percent. The marks are removed, so a second call changes nothing.
- */
-export function applyStartStyles(root: ParentNode): void {
-  for (const element of root.querySelectorAll<HTMLElement>('[data-start-hidden]')) {
-    element.style.display = 'none';
-    if (element.dataset.startHidden === 'faded') element.style.opacity = '0';
-    element.removeAttribute('data-start-hidden');
-  }
-  for (const bar of root.querySelectorAll<HTMLElement>('[data-fill]')) {
-    const percent = Number(bar.dataset.fill);
-    bar.style.width = `${Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0}%`;
-    bar.removeAttribute('data-fill');
-  }
 }
 
 /** Shows or hides the element at once, ending any slide or fade on it. */

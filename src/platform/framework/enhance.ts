@@ -2,7 +2,7 @@
 // markup a screen inserted later). Ids, name attributes and classes stay; each built element is marked,
 // so a second call writes nothing.
 import { UiClass, kDefaultTheme, kEnhancedAttr } from './constants.ts';
-import { applyStartStyles } from './collapsible.ts';
+import { applyStartStyles } from './start-styles.ts';
 import { enhanceList } from './list.ts';
 import { setupPopup } from './popup.ts';
 

@@ -63,17 +63,7 @@ export {
 export { hideLoading, isLoadingShown, loadingContent, showLoading } from './loading.ts';
 export { enhance } from './enhance.ts';
 export { enhanceList, filterInputOf, refreshList } from './list.ts';
-export {
-  fadeTo,
-  isAnimating,
-  applyStartStyles,
-  isDisplayed,
-  kAnimationPollMs,
-  setDisplayed,
-  slideDown,
-  slideUp,
-  whenAnimationEnded,
-} from './collapsible.ts';
+export { applyStartStyles, isDisplayed } from './start-styles.ts';
 export {
   enhanceSelect,
   fillSelect,

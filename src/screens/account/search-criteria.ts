@@ -1,7 +1,8 @@
 // The search-criteria form of the receipt-history pages: a period of 30, 60 or 90 days, or a custom
 // date, chosen with check boxes that act as one choice.
 import { tapClick } from '../../platform/dom/index.ts';
-import { applyStartStyles, setDisplayed } from '../../platform/framework/index.ts';
+import { setDisplayed } from '../../platform/framework/collapsible.ts';
+import { applyStartStyles } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
 import { named } from './account-kit.ts';

@@ -2,13 +2,8 @@
 // phones) and the tablet's inline keyword box fades. The waits and timers of the slides under way are
 // kept, so that a new build of the list or an association refresh ends them.
 import { DisposableStore, type Disposable } from '../../base/disposable.ts';
-import {
-  fadeTo,
-  refreshList,
-  slideDown,
-  slideUp,
-  whenAnimationEnded,
-} from '../../platform/framework/index.ts';
+import { fadeTo, slideDown, slideUp, whenAnimationEnded } from '../../platform/framework/collapsible.ts';
+import { refreshList } from '../../platform/framework/index.ts';
 
 /** Slides and fades of the category lists. */
 export const kExpandMs = 300;
