@@ -11,7 +11,7 @@ import { loadSignInCode } from './app/sb-tab-bar.ts';
 import { screenAreas } from './app/screen-registry.ts';
 import { withAreaSetUp } from './app/screens.ts';
 import { isPlainAddress } from './app/start-address.ts';
-import { Connection, dmrClient, loadSignUpRequests } from './dunmoor/dmr-client.ts';
+import { Connection, dmrClient, loadSearchRequests, loadSignUpRequests } from './dunmoor/dmr-client.ts';
 import { setRecordErrorPort } from './dunmoor/helpers/common.ts';
 import { dmrMember } from './dunmoor/helpers/dmr-member.ts';
 import { attachPurchaseFlowLater, type DeferredPurchase } from './dunmoor/purchase/deferred.ts';
@@ -50,11 +50,11 @@ function start(shell: Shell): void {
     framework: pageFramework(),
     shell,
     screens: new Map(),
-    // the screens that fill the cart's pools come with the pools' code, the account screens with the
-    // sign-up's requests, the paying ones with the purchase flow too (the connection is the one
-    // createConnection below makes)
+    // the screens that fill the cart's pools come with the pools' code, the catalogue with the search's
+    // requests, the account screens with the sign-up's, the paying ones with the purchase flow too (the
+    // connection is the one createConnection below makes)
     areas: withAreaSetUp(screenAreas, {
-      catalog: cartPools,
+      catalog: () => Promise.all([cartPools(), loadSearchRequests()]),
       account: () => Promise.all([cartPools(), loadSignUpRequests()]),
       checkout: () =>
         Promise.all([cartPools(), (sbApp.connection as Connection & DeferredPurchase).purchaseFlowReady()]),

@@ -118,6 +118,12 @@ const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as
 for (const [what, file, to, shown] of [
   ['its own screens', catalogChunk, kSearchPage, '#page_sb_search_items_id'],
   [
+    'the search requests its screens send',
+    manifest['src/dunmoor/client/search.ts'].file,
+    kSearchPage,
+    '#page_sb_search_items_id',
+  ],
+  [
     'the purchase flow its screens call',
     manifest['src/dunmoor/purchase/index.ts'].file,
     kCartSummaryPage,
@@ -152,3 +158,26 @@ for (const [what, file, to, shown] of [
     await expect(page.locator('#page_index_id')).toBeHidden();
   });
 }
+
+test('a tap whose request code cannot come shows the network error; the next tap sends the request', async ({
+  page,
+}) => {
+  const file = manifest['src/dunmoor/client/search.ts'].file;
+  let failing = true;
+  await page.route(`**/${file}`, (route) =>
+    failing ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await chooseAssociation(page);
+  const donation = page.locator('#home_tiles_id [name="make-donation-button"]').first();
+  await donation.click();
+  const popup = page.locator('#page_index_id .sb-error-popup');
+  await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
+  await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('#page_index_id')).toBeVisible();
+
+  failing = false;
+  await donation.click();
+  await expect(page.locator('#page_sb_add_cart_id')).toBeVisible();
+});

@@ -4,7 +4,7 @@ import * as texts from './client/constants.ts';
 import { Connection } from './client/connection.ts';
 import { clientSettings } from './client/settings.ts';
 
-export { Connection, loadSignUpRequests } from './client/connection.ts';
+export { Connection, loadSearchRequests, loadSignUpRequests } from './client/connection.ts';
 export type { ConnectionDeps, RequestSpec } from './client/core.ts';
 export type { MessageInfo, AssociationSearchAnswer } from './client/connection.ts';
 export type { SearchResponse } from './client/search.ts';

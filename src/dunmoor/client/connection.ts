@@ -23,7 +23,8 @@ import type {
 } from '../records.ts';
 import { convertToReqParams } from '../../base/sb-string.ts';
 import { ConnectionCore, seg, type ConnectionDeps } from './core.ts';
-import { searchElements, type SearchResponse } from './search.ts';
+import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from './constants.ts';
+import type { SearchResponse } from './search.ts';
 import type { RegistrationArgs } from './sign-up.ts';
 import type { LoginAnswer, RecordId, RequestCallback, RequestOutcome, SessionOpenAnswer } from './types.ts';
 import type { SearchFilter } from '../../session/search-filter.ts';
@@ -47,9 +48,11 @@ type Cb<T> = RequestCallback<T> | undefined;
 type Out<T> = Promise<RequestOutcome<T>>;
 
 /**
- * The sign-up's requests and member bodies, which only the account screens send: their area loads
- * this code before its pages are built, so a call never waits for it there.
+ * Request code that no first screen sends, loaded on first use: the catalogue search, and the
+ * sign-up's requests and member bodies. The areas whose screens send them load it with their own code
+ * (and idle time brings the search), so a call seldom waits for it.
  */
+export const loadSearchRequests = (): Promise<typeof import('./search.ts')> => import('./search.ts');
 export const loadSignUpRequests = (): Promise<typeof import('./sign-up.ts')> => import('./sign-up.ts');
 
 export class Connection extends ConnectionCore {
@@ -285,7 +288,9 @@ export class Connection extends ConnectionCore {
     assocId: RecordId | null | undefined,
     searchFilter: Readonly<SearchFilter>,
   ): Out<SearchResponse> {
-    return searchElements(this, callback, assocId, searchFilter);
+    return this.withCode(loadSearchRequests, ({ searchElements }) =>
+      searchElements(this, callback, assocId, searchFilter),
+    );
   }
 
   getFamilyMembers(
@@ -314,7 +319,7 @@ export class Connection extends ConnectionCore {
     familyId: RecordId,
     memberId: RecordId,
   ) {
-    return loadSignUpRequests().then(({ userInfoBody }) =>
+    return this.withCode(loadSignUpRequests, ({ userInfoBody }) =>
       this.serverRequest(callback, () => {
         const body = userInfoBody(userInfoData, this.deps.session().locationDescr);
         return {
@@ -336,9 +341,21 @@ export class Connection extends ConnectionCore {
 
   /** Signs a new family up (family, sign-in, first member), or adds a person to the signed-in family. */
   registrate(callback: Cb<unknown>, registrationData: Readonly<RegistrationArgs>): Out<unknown> {
-    return loadSignUpRequests().then(({ registrate }) =>
+    return this.withCode(loadSignUpRequests, ({ registrate }) =>
       registrate(this, this.deps.session, callback, registrationData),
     );
+  }
+
+  /**
+   * Sends with request code that loads on first use. Code that cannot come (an offline web version)
+   * ends the request as one that could not go out: the client says so, and the callback is not called.
+   */
+  private withCode<M, T>(load: () => Promise<M>, send: (code: M) => Out<T>): Out<T> {
+    return load().then(send, (error: unknown) => {
+      sbTrace.writeError('dmrClient: the request code did not load: {0}', String(error));
+      this.deps.app.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE);
+      return { data: undefined, ok: false, calledBack: false };
+    });
   }
 
   /** Signs in; never logged with its address. `force` 1 ends a session of the family that is open. */
