@@ -105,7 +105,7 @@ test('a sign-in whose popup code cannot load says so and stays; the next tap ope
   request,
 }) => {
   let failing = true;
-  await page.route(/\/assets\/sign-in-widget-[^/]+\.js$/, (route) =>
+  await page.route(/\/assets\/sign-in-flow-[^/]+\.js$/, (route) =>
     failing ? route.abort('internetdisconnected') : route.continue(),
   );
   await moreWithTabBar(page, request);

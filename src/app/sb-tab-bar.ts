@@ -1,5 +1,5 @@
 // The tab bar of a page: five tabs with the page's tab lit, the cart badge, the website tab, the gate
-// into the cart (session check, sign-in, membership rules) and the sign-in flow other screens use.
+// into the cart and the sign-in flow other screens use (both come with the sign-in code, sign-in-flow.ts).
 import {
   kAddCartPage,
   kAddGiftPage,
@@ -9,42 +9,32 @@ import {
   kEndPurchase,
   kGiftCardPage,
   kHomePage,
-  kMembershipCustomFieldsPage,
   kMorePage,
   kPaymentPage,
   kSearchPage,
   kSearchProgramPage,
 } from '../base/pages.ts';
-import { format } from '../base/sb-string.ts';
 import { sbTrace } from '../base/sb-trace.ts';
-import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
-import type { CustomField } from '../dunmoor/records.ts';
 import { html, trusted, type SafeHtml } from '../platform/html.ts';
 import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../dunmoor/client/constants.ts';
-import type { SignInNoticeHandler, SignInWidget } from './popups/sign-in-widget.ts';
+import type { SignInWidget } from './popups/sign-in-widget.ts';
 import type { PageHost } from './page-host.ts';
 import type { BarOwner } from './page-host.ts';
-import type { Disposable } from '../base/disposable.ts';
-import type { UpdateService } from '../session/sb-update-service.ts';
 import { registerTemplate } from '../platform/templates.ts';
 import '../styles/bars.css';
+import type { SignInCallback } from './tab-bar-keys.ts';
 
-/** Called after a sign-in with whether the primary contact's record is loaded. */
-export type SignInCallback = (loaded: boolean) => void;
+export { kFamilyMembershipMessage, kSignUpNextState, type SignInCallback } from './tab-bar-keys.ts';
 
 export type Tab = 'home' | 'search' | 'cart' | 'webpage' | 'more';
 
 export const kTabBarTemplate = 'footer_navbar_buttons';
-export const kSignUpNextState = 'signUpNextState';
-export const kFamilyMembershipMessage =
-  'Someone in your family already has a membership. Please contact us at {0} to get your own';
 const kActiveClass = 'ui-btn-active';
 const kBadgeClass = 'sb-cart-items-count';
 const kBadgeContainer = '[name="items-count-container"]';
 /** Each of the badge animation's two steps. */
 export const kBadgeStepMs = 100;
 /** How often a sign-in looks whether the contact record's read has ended: the refresh loop's tick. */
-const kContactPollMs = 100;
 
 const SEARCH_PAGES: readonly number[] = [kAddCartPage, kSearchProgramPage, kSearchPage, kAddGiftPage];
 const CART_PAGES: readonly number[] = [
@@ -55,47 +45,6 @@ const CART_PAGES: readonly number[] = [
   kCreditDebitPage,
   kGiftCardPage,
 ];
-
-type FamilyWait = Pick<UpdateService, 'events' | 'on'> & Partial<Pick<UpdateService, 'whenSettled'>>;
-
-/**
- * Settles once the family step that a sign-in asked for has ended: true when the family was read (the
- * family-update event came), false when the step ended without it.
- */
-export function familyLoaded(updateService: FamilyWait): Promise<boolean> {
-  return new Promise((resolve) => {
-    const fired = updateService.on(updateService.events.familyUpdate, () => {
-      fired.dispose();
-      resolve(true);
-    });
-    void updateService.whenSettled?.(updateService.events.familyUpdate).then((status) => {
-      fired.dispose();
-      resolve(status === 'ready');
-    });
-  });
-}
-
-/**
- * Runs `then` once the primary contact's record is there or its read has ended without it, at once when
- * no read is running: the family can be read before that record, whose read waits on the family record.
- */
-export function afterContactRead(
-  updateService: Pick<UpdateService, 'events'> & Partial<Pick<UpdateService, 'getUpdateStatus'>>,
-  loaded: () => boolean,
-  then: () => void,
-): void {
-  const reading = (): boolean =>
-    !loaded() && updateService.getUpdateStatus?.(updateService.events.userInfoUpdate) === 'update';
-  if (!reading()) {
-    then();
-    return;
-  }
-  const timer = setInterval(() => {
-    if (reading()) return;
-    clearInterval(timer);
-    then();
-  }, kContactPollMs);
-}
 
 /** The tab lit on a page; no page lights the website tab. */
 export function tabOfPage(page: number): Exclude<Tab, 'webpage'> {
@@ -187,13 +136,9 @@ registerTemplate<{ footerId: string }>(
 /** What the tab bar reads of the cart; the placeholder cart of an early session has none of it. */
 interface TabBarCart {
   itemsCount?(): number;
-  memberships?: unknown[];
-  membershipParticipants?: { clear(): void };
 }
 
-const isSet = (flag: unknown): boolean => flag === true || flag === 1;
-
-type SignInCode = typeof import('./popups/sign-in-widget.ts');
+type SignInCode = typeof import('./popups/sign-in-flow.ts');
 let signInCode: SignInCode | null = null;
 let signInLoad: Promise<SignInCode> | null = null;
 
@@ -203,7 +148,7 @@ let signInLoad: Promise<SignInCode> | null = null;
  * again at the next call.
  */
 export function loadSignInCode(): Promise<SignInCode> {
-  signInLoad ??= import('./popups/sign-in-widget.ts').then(
+  signInLoad ??= import('./popups/sign-in-flow.ts').then(
     (code) => (signInCode = code),
     (error: unknown) => {
       signInLoad = null;
@@ -215,14 +160,15 @@ export function loadSignInCode(): Promise<SignInCode> {
 
 export class SbTabBar {
   /** The page's sign-in popup, once its code is there; rebuilt at every `compile`. */
-  private signInForm: SignInWidget | null = null;
+  private signInPopup: SignInWidget | null = null;
   /** The page whose hooks the bar calls. */
   parent: BarOwner | null = null;
   private animation: Animation | null = null;
 
-  private signInWidget(): SignInWidget | null {
-    if (!this.signInForm && signInCode) this.signInForm = new signInCode.SignInWidget(() => this.app());
-    return this.signInForm;
+  /** The page's sign-in popup; only the sign-in code, which brings its class, asks for it. */
+  signInForm(): SignInWidget {
+    this.signInPopup ??= new (signInCode as SignInCode).SignInWidget(() => this.app());
+    return this.signInPopup;
   }
 
   /** Lights the page's tab and redraws the cart badge. */
@@ -306,7 +252,7 @@ export class SbTabBar {
     const actions: Record<Tab, () => void> = {
       home: () => app.changePage(kHomePage),
       search: () => app.changePage(kSearchPage),
-      cart: () => this.openCart(),
+      cart: () => this.withSignInCode((code) => code.openCart(this)),
       webpage: () => this.openWebsite(),
       more: () => app.changePage(kMorePage),
     };
@@ -316,7 +262,7 @@ export class SbTabBar {
         actions[tab]();
       });
     }
-    if (this.signInForm?.isBuilt) this.signInForm.compile(page.elementId('page'));
+    if (this.signInPopup?.isBuilt) this.signInPopup.compile(page.elementId('page'));
   }
 
   /**
@@ -325,108 +271,17 @@ export class SbTabBar {
    * started from the popup. Closing the popup without a sign-in ends the flow without a call.
    */
   signIn(callback: SignInCallback, nextState?: number): void {
-    const app = this.app();
-    const form = this.signInWidget();
-    if (!form) {
-      void app.busy(loadSignInCode()).then(
-        () => this.signIn(callback, nextState),
-        () => app.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE),
-      );
-      return;
-    }
-    // the popup is built from the association's description, at the page's first sign-in
-    if (!form.isBuilt && app.getUserData().locationDescr && this.parent) {
-      form.compile(this.parent.elementId('page'));
-    }
-    app.setValue(kSignUpNextState, nextState);
-    const { updateService } = app;
-    const loaded = (): boolean => app.getUserData().descr !== null && app.getUserData().descr !== undefined;
-    // a family update before any sign-in here (no popup could be built) still ends the flow
-    let early: Disposable | null = null;
-    const stopNotices = (): void => {
-      form.unbind('signin', onSignIn);
-      form.unbind('close', onClose);
-      early?.dispose();
-      early = null;
-    };
-    const onSignIn: SignInNoticeHandler = (result) => {
-      if (result !== 'success') return;
-      stopNotices();
-      const read = familyLoaded(updateService).then((family) =>
-        family
-          ? new Promise<boolean>((done) => afterContactRead(updateService, loaded, () => done(true)))
-          : false,
-      );
-      void app.busy(read).then((read) => {
-        if (read) {
-          callback(loaded());
-          return;
-        }
-        // signed in, but the family could not be read: say so, and read it again once the user has seen it
-        app.reportFailure({ onClose: () => updateService.refresh?.(updateService.events.familyUpdate) });
-      });
-    };
-    const onClose: SignInNoticeHandler = () => {
-      this.reset();
-      stopNotices();
-    };
-    early = updateService.on(updateService.events.familyUpdate, () => {
-      stopNotices();
-      afterContactRead(updateService, loaded, () => callback(loaded()));
-    });
-    form.bind('signin', onSignIn);
-    form.bind('close', onClose);
-    form.show();
+    this.withSignInCode((code) => code.signIn(this, callback, nextState));
   }
 
-  // --- the cart gate -------------------------------------------------------------------------
-
-  private openCart(): void {
-    const app = this.app();
-    if (!app.getUserData().isSignIn()) {
-      this.afterValidation();
+  /** Runs `run` with the sign-in code, loading it first (under the busy overlay) when it is not there. */
+  private withSignInCode(run: (code: SignInCode) => void): void {
+    if (signInCode) {
+      run(signInCode);
       return;
     }
-    void app.busy(app.connection.validateFamily(undefined), 'loading').then(() => this.afterValidation());
-  }
-
-  private afterValidation(): void {
     const app = this.app();
-    const userData = app.getUserData();
-    if (!userData.isSignIn()) {
-      this.compile();
-      this.signIn(() => this.membershipCheck(), kCartSummaryPage);
-      return;
-    }
-    if (this.cartMemberships().length > 0) this.membershipCheck();
-    else app.changePage(kCartSummaryPage);
-  }
-
-  private membershipCheck(): void {
-    const app = this.app();
-    const userData = app.getUserData();
-    const cart = userData.cart as TabBarCart;
-    const memberships = this.cartMemberships();
-    if (memberships.length > 0 && userData.isMembershipsExists()) {
-      cart.membershipParticipants?.clear();
-      memberships.length = 0;
-      // the phone is the service's text: a plain string is shown escaped
-      this.parent?.error(format(kFamilyMembershipMessage, userData.locationDescr?.phone ?? ''), ' ', {
-        onClose: () => app.changePage(kCartSummaryPage),
-      });
-      return;
-    }
-    if (memberships.length > 0) {
-      const fields: CustomField[] = dmrAssociation.getMembershipReceiptingFieldByName(
-        userData.locationDescr,
-        'ADDINFO',
-      );
-      if (fields.some((field) => isSet(field.displaySSP) || isSet(field.requiredSSP))) {
-        app.changePage(kMembershipCustomFieldsPage);
-        return;
-      }
-    }
-    app.changePage(kCartSummaryPage);
+    void app.busy(loadSignInCode()).then(run, () => app.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE));
   }
 
   private openWebsite(): void {
@@ -437,7 +292,7 @@ export class SbTabBar {
 
   // --- helpers -------------------------------------------------------------------------------
 
-  private app(): PageHost {
+  app(): PageHost {
     sbTrace.assert(this.parent, 'sbTabBar: no page owns this tab bar');
     return this.parent.app;
   }
@@ -453,10 +308,6 @@ export class SbTabBar {
   private itemsCount(): number {
     const cart = this.app().getUserData().cart as TabBarCart;
     return cart.itemsCount?.() ?? 0;
-  }
-
-  private cartMemberships(): unknown[] {
-    return (this.app().getUserData().cart as TabBarCart).memberships ?? [];
   }
 
   private badge(count: number): HTMLElement {

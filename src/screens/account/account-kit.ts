@@ -1,6 +1,6 @@
 // Small helpers the account screens share: their elements, their page arguments, the way back, the
 // keyboard's Go key and the refresh loop.
-import { familyLoaded } from '../../app/sb-tab-bar.ts';
+import { familyLoaded } from '../../app/popups/sign-in-flow.ts';
 import { sbUpdateService, type UpdateService } from '../../session/sb-update-service.ts';
 
 export {
