@@ -15,8 +15,8 @@ const LAYERS = [
   { files: ['src/base/'], may: [], message: 'src/base may import only src/base.' },
   {
     files: ['src/platform/'],
-    may: ['src/base/', 'src/styles/framework.css'],
-    message: 'src/platform may import only src/base, src/platform and the framework style sheet.',
+    may: ['src/base/', 'src/styles/framework.css', 'src/styles/list.css'],
+    message: 'src/platform may import only src/base, src/platform and the framework style sheets.',
   },
   {
     files: ['src/dunmoor/'],

@@ -34,6 +34,10 @@ function reached(from: string, graph: Graph, dynamic = false): Set<string> {
   return seen;
 }
 
+const kPageBase =
+  /(?:platform\/frame-guard|base\/sb-trace|base\/sb-string|base\/disposable|platform\/html)\.ts$|preload-helper/;
+const kScreenBase = /(?:app\/screen-kit|screens\/association\/(?:services|screen-helpers))\.ts$/;
+
 // Every module the app's document imports without import() goes into one chunk, which compresses
 // better than the dozen small ones the automatic split makes of it; modules the other pages share stay
 // out of it (a chunk runs all its modules, and those pages must not start the app).
@@ -113,6 +117,19 @@ export default defineConfig({
             {
               name: (id, ctx) => startUpChunk(id, (m) => ctx.getModuleInfo(m)),
               debugName: 'app',
+              includeDependenciesRecursively: false,
+            },
+            // what every page document loads besides its own code (frame guard, trace, markup escaping,
+            // disposables, the import helper): one file rather than one each
+            {
+              name: (id) => (kPageBase.test(id) ? 'page-base' : null),
+              debugName: 'page-base',
+              includeDependenciesRecursively: false,
+            },
+            // the helpers the screen areas share, one file for the first screen's chunk to import
+            {
+              name: (id) => (kScreenBase.test(id) ? 'screen-base' : null),
+              debugName: 'screen-base',
               includeDependenciesRecursively: false,
             },
           ],

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { enhance } from './index.ts';
+// the screens that show list views load their code, which `enhance` then uses
+import './list.ts';
 
 const MARKUP = `
   <div data-theme="b">

@@ -3,10 +3,16 @@
 // so a second call writes nothing.
 import { UiClass, kDefaultTheme, kEnhancedAttr } from './constants.ts';
 import { applyStartStyles } from './start-styles.ts';
-import { enhanceList } from './list.ts';
 import { setupPopup } from './popup.ts';
 
 const kSkip = '[data-role="none"], [data-enhance="false"] *';
+
+/** Builds a list view; list.ts sets it when it loads (with the first screen that shows a list). */
+let enhanceList: ((list: HTMLElement) => void) | null = null;
+
+export function setListEnhancer(enhancer: (list: HTMLElement) => void): void {
+  enhanceList = enhancer;
+}
 const kButtons =
   '[data-role="button"], button, input[type="submit"], input[type="button"], input[type="reset"]';
 
@@ -86,8 +92,10 @@ function enhanceClearButton(input: HTMLInputElement): void {
 export function enhance(root: ParentNode = document): void {
   applyStartStyles(root);
   for (const popup of within<HTMLElement>(root, '[data-role="popup"]')) setupPopup(popup);
-  for (const list of within<HTMLElement>(root, 'ul[data-role="listview"], ol[data-role="listview"]')) {
-    enhanceList(list);
+  if (enhanceList) {
+    for (const list of within<HTMLElement>(root, 'ul[data-role="listview"], ol[data-role="listview"]')) {
+      enhanceList(list);
+    }
   }
   for (const input of within<HTMLInputElement>(root, 'input[data-clear-btn="true"]')) {
     enhanceClearButton(input);

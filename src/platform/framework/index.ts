@@ -22,8 +22,9 @@
  *
  * Markup: `enhance(root)` builds buttons (data-role="button", <button>: caption in "ui-btn-text",
  * "ui-btn-up-" + theme letter), popups, list views and clear buttons (data-clear-btn="true"); it is
- * idempotent. List views: `refreshList(list)` after changing rows; `filterInputOf(list)` for a list with
- * data-filter="true" (data-filter-reveal="true": rows hidden until the field has text).
+ * idempotent. List views are built once list.ts is loaded, which the screens that show one import:
+ * `refreshList(list)` after changing rows; `filterInputOf(list)` for a list with data-filter="true"
+ * (data-filter-reveal="true": rows hidden until the field has text). Row animations: collapsible.ts.
  *
  * Listening: `listen(FrameworkEvent.x, handler)` returns a Disposable; `listenOnce` for one event.
  * `scrollstart` is raised (cancelable) at the first move of each touch.
@@ -62,7 +63,6 @@ export {
 } from './popup.ts';
 export { hideLoading, isLoadingShown, loadingContent, showLoading } from './loading.ts';
 export { enhance } from './enhance.ts';
-export { enhanceList, filterInputOf, refreshList } from './list.ts';
 export { applyStartStyles, isDisplayed } from './start-styles.ts';
 export {
   enhanceSelect,

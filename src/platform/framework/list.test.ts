@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { enhance, filterInputOf, refreshList } from './index.ts';
+import { enhance } from './index.ts';
+import { filterInputOf, refreshList } from './list.ts';
 
 beforeEach(() => {
   document.body.innerHTML = `

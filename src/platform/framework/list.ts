@@ -1,8 +1,11 @@
 // List views: <ul|ol data-role="listview">, inset with data-inset="true". A list with
 // data-filter="true" gets a filter field in front of it (or uses the field named by data-input);
 // with data-filter-reveal="true" its rows stay hidden until the field has text. Rows marked
-// data-filter-keep (a "nothing found" row) are never filtered out.
+// data-filter-keep (a "nothing found" row) are never filtered out. Not part of the framework's entry:
+// every screen that shows a list view imports this module, which makes `enhance` build them.
+import '../../styles/list.css';
 import { UiClass, kEnhancedAttr } from './constants.ts';
+import { setListEnhancer } from './enhance.ts';
 
 const filters = new WeakMap<HTMLElement, HTMLInputElement>();
 
@@ -111,3 +114,5 @@ export function enhanceList(list: HTMLElement): void {
   bindFilter(list);
   refreshList(list);
 }
+
+setListEnhancer(enhanceList);

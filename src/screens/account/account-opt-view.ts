@@ -5,7 +5,7 @@ import { sbTrace } from '../../base/sb-trace.ts';
 import type { PageHost } from '../../app/page-host.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import type { Member, MemberMembership, Membership, RecordId } from '../../dunmoor/records.ts';
-import { refreshList } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { html } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
 import { sameId } from '../../session/user-data.ts';

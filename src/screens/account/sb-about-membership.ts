@@ -6,7 +6,7 @@ import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
-import { refreshList } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
 import { registerTemplate } from '../../platform/templates.ts';
 import { isInsetList } from '../../templates/option-list.ts';

@@ -17,7 +17,8 @@ import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { dmrMember } from '../../dunmoor/helpers/dmr-member.ts';
 import type { Member } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { closePopup, fillSelect, openPopup, refreshList } from '../../platform/framework/index.ts';
+import { closePopup, fillSelect, openPopup } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { sameId } from '../../session/user-data.ts';
 import {
   hideMissingIcons,

@@ -10,7 +10,7 @@ import type { AssociationSearchAnswer } from '../../dunmoor/dmr-client.ts';
 import { imageHref } from '../../dunmoor/helpers/common.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { refreshList } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { html, trusted, type SafeHtml } from '../../platform/html.ts';
 import { sameId } from '../../session/user-data.ts';
 import { named, pageArgs, pageElement, pageWindowWidth } from './screen-helpers.ts';

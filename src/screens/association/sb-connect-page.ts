@@ -10,7 +10,8 @@ import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { Branch, RecordId } from '../../dunmoor/records.ts';
 import { html } from '../../platform/html.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { closePopup, openPopup, refreshList } from '../../platform/framework/index.ts';
+import { closePopup, openPopup } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { sameId } from '../../session/user-data.ts';
 import {
   hideMissingIcons,

@@ -18,7 +18,7 @@ import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { refreshList } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { sameId } from '../../session/user-data.ts';
 import type { LocationCard } from '../../templates/locations-view.ts';
 import {

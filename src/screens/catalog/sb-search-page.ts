@@ -11,7 +11,8 @@ import type { ScreenEntry } from '../../app/screens.ts';
 import { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
 import { tapClick } from '../../platform/dom/index.ts';
-import { applyStartStyles, isDisplayed, refreshList } from '../../platform/framework/index.ts';
+import { applyStartStyles, isDisplayed } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 import { SearchType } from '../../session/search-filter.ts';
 import { kBoxHiddenClass, kClosingClass, ListAnimation } from './search-animation.ts';
 import {

@@ -3,7 +3,7 @@
 // kept, so that a new build of the list or an association refresh ends them.
 import { DisposableStore, type Disposable } from '../../base/disposable.ts';
 import { fadeTo, slideDown, slideUp, whenAnimationEnded } from '../../platform/framework/collapsible.ts';
-import { refreshList } from '../../platform/framework/index.ts';
+import { refreshList } from '../../platform/framework/list.ts';
 
 /** Slides and fades of the category lists. */
 export const kExpandMs = 300;
