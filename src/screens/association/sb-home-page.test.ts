@@ -189,6 +189,22 @@ describe('when the home screen renders', () => {
     expect(render).toHaveBeenCalledTimes(rendered ? 1 : 0);
   });
 
+  it("cross-fades the programs tile's pictures once the fader has come, and only for the render shown", async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.9);
+    const shownPicture = (): string | null =>
+      tile('[name="programs-button"] .sb-fader-shown').getAttribute('data-picture');
+    await showHome(BOTH_FLAGS);
+    // the code comes after the render, which shows the first picture meanwhile
+    expect(shownPicture()).toBe('0');
+    await vi.dynamicImportSettled();
+    // a start 2 s + 0.9 of 9 s away, a 12 s period whose coin says "fade", and the 1.5 s fade
+    vi.advanceTimersByTime(10_100 + 12_000 + 1_500);
+    expect(shownPicture()).toBe('1');
+    go(kSearchPage);
+    vi.advanceTimersByTime(3 * 12_000);
+    expect(shownPicture()).toBe('1');
+  });
+
   it('only realigns on a resize while the first render waits for the association', async () => {
     width = 600;
     await showHome(BOTH_FLAGS);

@@ -10,7 +10,7 @@ import {
   kHomeState5Template,
   type HomeTilesContext,
 } from '../../templates/home-tiles.ts';
-import { GifButtonWidget } from './gif-button-widget.ts';
+import type { GifButtonWidget } from './gif-button-widget.ts';
 import type { HomeFeeds } from './home-extensions.ts';
 import type { AssociationServices } from './services.ts';
 
@@ -86,6 +86,9 @@ function sameLinks(a: SocialData, b: SocialData): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
+/** The tiles' cross-fade first moves seconds after a render: its code need not come with the screen. */
+const loadFader = (): Promise<typeof import('./gif-button-widget.ts')> => import('./gif-button-widget.ts');
+
 const STREAM_STATES: readonly VisualState[] = [
   kPhone,
   kTabletFull,
@@ -117,6 +120,9 @@ export class VisualStatesManager {
   private programsFade: GifButtonWidget | null = null;
   private membershipFade: GifButtonWidget | null = null;
   private tileRetry: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the renders, so that fader code arriving late serves only the render that asked for it. */
+  private renders = 0;
+  private shown = false;
 
   constructor(
     private readonly page: HomeScreenView,
@@ -140,6 +146,7 @@ export class VisualStatesManager {
   // --- hooks of the page -----------------------------------------------------------------------
 
   onPageShow(): void {
+    this.shown = true;
     this.feeds.photoCarousel()?.play();
     this.feeds.videoCarousel()?.play();
     this.programsFade?.startAnimation();
@@ -148,6 +155,7 @@ export class VisualStatesManager {
   }
 
   onPageClose(): void {
+    this.shown = false;
     this._isWaitForCompile = false;
     this.feeds.photoCarousel()?.stop();
     this.feeds.videoCarousel()?.stop();
@@ -238,17 +246,31 @@ export class VisualStatesManager {
     this.page.hideDonationTilesOnIos();
     this.page.onReInitEvents();
 
-    const programs = this.find('[name="programs-button"]');
-    if (programs) this.programsFade = new GifButtonWidget(programs, this.random);
-    const membership = this.find('[name="membership-button"]');
-    if (membership) this.membershipFade = new GifButtonWidget(membership, this.random);
-    this.programsFade?.startAnimation();
-    this.membershipFade?.startAnimation();
+    this.startFaders();
 
     this._currentVisualState = state;
     this._isNeedCompile = false;
     this.feeds.loadFeeds(shown, this.host);
     this.feedsAlign();
+  }
+
+  /** The programs and membership tiles cross-fade their pictures; until the code is there the first stays. */
+  private startFaders(): void {
+    const render = ++this.renders;
+    const programs = this.find('[name="programs-button"]');
+    const membership = this.find('[name="membership-button"]');
+    if (!programs && !membership) return;
+    void loadFader().then(
+      ({ GifButtonWidget }) => {
+        if (render !== this.renders) return;
+        if (programs) this.programsFade = new GifButtonWidget(programs, this.random);
+        if (membership) this.membershipFade = new GifButtonWidget(membership, this.random);
+        if (!this.shown) return;
+        this.programsFade?.startAnimation();
+        this.membershipFade?.startAnimation();
+      },
+      (error: unknown) => sbTrace.writeWarning('home: the tile fader did not load: {0}', error),
+    );
   }
 
   getEnrollProgramsAnimation(): GifButtonWidget | null {
