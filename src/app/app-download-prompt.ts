@@ -1,5 +1,5 @@
-// When the app-download prompt opens and what it says. The prompt itself is part of every page; this
-// fills it for the page being shown, binds its two controls and opens it a little later, at most once an
+// When the app-download prompt opens and what it says. The prompt is built into a page at its first
+// offer there; this fills it for the page being shown, binds its two controls and opens it a little later, at most once an
 // hour after the user closed it, and never for a run that started from an item link.
 import type { Disposable } from '../base/disposable.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
@@ -7,7 +7,7 @@ import { tapClick } from '../platform/dom/index.ts';
 import { FrameworkEvent, closePopup, getOpenPopup, listen, openPopup } from '../platform/framework/index.ts';
 import type { UpdateService } from '../session/sb-update-service.ts';
 import {
-  findAppDownloadPopup,
+  appDownloadPopupOf,
   kAppDownloadPopupName,
   kAppDownloadTemplate,
   type AppDownloadContext,
@@ -71,7 +71,7 @@ export function createAppDownloadPrompt(deps: AppDownloadPromptDeps): AppDownloa
 
     const page = currentPage(app);
     const pageElement = page ? document.getElementById(page.elementId('page')) : null;
-    const popup = pageElement ? findAppDownloadPopup(pageElement) : null;
+    const popup = pageElement ? appDownloadPopupOf(pageElement, (root) => app.framework.enhance(root)) : null;
     const container = popup?.querySelector<HTMLElement>('[name="container"]');
     if (!page || !popup || !container) return;
 

@@ -3,7 +3,7 @@ import { kAutoDetectPage, kHomePage } from '../base/pages.ts';
 import { closePopup, getOpenPopup, openPopup } from '../platform/framework/index.ts';
 import { trusted } from '../platform/html.ts';
 import { errorWidget, kErrorPopupName, kHeaderHiddenClass } from './error-popup.ts';
-import { findAppDownloadPopup } from './popups/app-download-popup.ts';
+import { appDownloadPopupOf } from './popups/app-download-popup.ts';
 import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED } from './sb-page.ts';
 import { makeTestApp, type TestApp } from './test-fixture.ts';
 
@@ -161,7 +161,8 @@ describe('building', () => {
 
   it('the app-download prompt pushes the page down by 110 px while it is open', () => {
     const page = document.getElementById('page_sb_auto_detection_id')!;
-    const prompt = findAppDownloadPopup(page)!;
+    const prompt = appDownloadPopupOf(page, () => undefined);
+    expect(appDownloadPopupOf(page, () => undefined)).toBe(prompt);
     const offset = () => page.style.getPropertyValue('--sb-app-download-offset');
     openPopup(prompt);
     expect(offset()).toBe('110px');

@@ -1,5 +1,5 @@
-// The page's error popup, in which every message to the user shows, and the app-download prompt beside
-// it: both are built into the page element once, by the page's `init`.
+// The page's error popup, in which every message to the user shows: built into the page element once,
+// by the page's `init`.
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
 import { announce, tapClick } from '../platform/dom/index.ts';
@@ -12,11 +12,6 @@ import {
   setupPopup,
 } from '../platform/framework/index.ts';
 import { html, type SafeHtml } from '../platform/html.ts';
-import {
-  appDownloadPopupMarkup,
-  findAppDownloadPopup,
-  wireAppDownloadPopup,
-} from './popups/app-download-popup.ts';
 import '../styles/bars.css';
 
 export interface ErrorPopup {
@@ -105,14 +100,11 @@ export function errorWidget(host: PopupHost, carry?: (message: CarriedMessage) =
   };
 
   function build(page: HTMLElement): HTMLElement {
-    page.append(fragmentOf(errorPopupMarkup), fragmentOf(appDownloadPopupMarkup));
+    page.append(fragmentOf(errorPopupMarkup));
     const built = page.querySelector<HTMLElement>(`:scope > [name="${kErrorPopupName}"]`);
-    const prompt = findAppDownloadPopup(page);
-    sbTrace.assert(built && prompt, 'errorWidget: the popups were not built');
+    sbTrace.assert(built, 'errorWidget: the popup was not built');
     setupPopup(built);
-    wireAppDownloadPopup(prompt, page);
     host.enhance(built);
-    host.enhance(prompt);
 
     tapClick(built.querySelector('.sb-form-cancel'), () => {
       const done = onDone;

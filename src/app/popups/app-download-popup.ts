@@ -1,8 +1,9 @@
-// The app-download prompt: an empty banner over the top of a page. The start-link code fills its
-// container and opens it; while it is open the whole page (header bar included) moves down so the
-// banner hides nothing.
+// The app-download prompt: an empty banner over the top of a page, built into the page element the
+// first time the prompt's code offers the app there. It fills the container and opens it; while it is
+// open the whole page (header bar included) moves down so the banner hides nothing.
 import { FrameworkEvent, listen, setupPopup } from '../../platform/framework/index.ts';
 import { html, type SafeHtml } from '../../platform/html.ts';
+import { fragmentOf } from '../error-popup.ts';
 import { registerTemplate } from '../../platform/templates.ts';
 import '../../styles/bars.css';
 
@@ -33,7 +34,7 @@ registerTemplate<AppDownloadContext>(
   </div>`,
 );
 
-export const appDownloadPopupMarkup: SafeHtml = html`<div
+const appDownloadPopupMarkup: SafeHtml = html`<div
   data-role="popup"
   name="${kAppDownloadPopupName}"
   class="sb-app-download-popup"
@@ -54,8 +55,18 @@ export function findAppDownloadPopup(pageElement: ParentNode): HTMLElement | nul
   return pageElement.querySelector<HTMLElement>(`[name="${kAppDownloadPopupName}"]`);
 }
 
-/** Makes the inserted prompt a popup and moves the page while it is open. */
-export function wireAppDownloadPopup(popup: HTMLElement, pageElement: HTMLElement): void {
+/** The page's prompt, built (a popup that moves the page while it is open) when it has none yet. */
+export function appDownloadPopupOf(pageElement: HTMLElement, enhance: (root: Element) => void): HTMLElement {
+  const found = findAppDownloadPopup(pageElement);
+  if (found) return found;
+  pageElement.append(fragmentOf(appDownloadPopupMarkup));
+  const popup = findAppDownloadPopup(pageElement) as HTMLElement;
+  wireAppDownloadPopup(popup, pageElement);
+  enhance(popup);
+  return popup;
+}
+
+function wireAppDownloadPopup(popup: HTMLElement, pageElement: HTMLElement): void {
   setupPopup(popup);
   listen(
     FrameworkEvent.popupAfterOpen,
