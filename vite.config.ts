@@ -34,6 +34,10 @@ function reached(from: string, graph: Graph, dynamic = false): Set<string> {
   return seen;
 }
 
+const kStartUpExtra = /dunmoor\/helpers\/dmr-association\.ts$/;
+// the framework's entry and the busy overlay's spinner, without the parts that come with screens
+const kFramework =
+  /platform\/(?:framework\/(?!list\.ts|collapsible\.ts|select\.ts|checkbox-group\.ts)[^/]+|spinner)\.ts$/;
 const kPageBase =
   /(?:platform\/frame-guard|base\/sb-trace|base\/sb-string|base\/disposable|platform\/html)\.ts$|preload-helper/;
 const kScreenBase = /(?:app\/screen-kit|screens\/association\/(?:services|screen-helpers))\.ts$/;
@@ -55,7 +59,8 @@ function startUpChunk(id: string, graph: Graph): string | null {
     }
     startUp.set(root, members);
   }
-  return members.has(id) ? 'app' : null;
+  // the association record's helpers: the home screen and the chain read them at once
+  return members.has(id) || kStartUpExtra.test(id) ? 'app' : null;
 }
 
 /**
@@ -124,6 +129,11 @@ export default defineConfig({
             {
               name: (id) => (kPageBase.test(id) ? 'page-base' : null),
               debugName: 'page-base',
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: (id) => (kFramework.test(id) ? 'framework' : null),
+              debugName: 'framework',
               includeDependenciesRecursively: false,
             },
             // the helpers the screen areas share, one file for the first screen's chunk to import

@@ -26,7 +26,7 @@ import { appStorage } from './session/app-storage.ts';
 // the cart's own module, not its entry: the pools' code comes with the screens that fill them
 import { refreshCartCampFields } from './session/cart/camp-fields.ts';
 import { createCart } from './session/cart/cart.ts';
-import { sbUpdateService } from './session/sb-update-service.ts';
+import { loadAssociationChain, sbUpdateService } from './session/sb-update-service.ts';
 
 refuseStrangeFrames(window);
 const cartPools = (): Promise<unknown> => import('./session/cart/pools.ts');
@@ -112,7 +112,7 @@ function start(shell: Shell): void {
         (prompt) => prompt.show(app),
         () => undefined,
       ),
-    idleCode: [loadSignInCode, loadAppDownloadPrompt],
+    idleCode: [loadAssociationChain, loadSignInCode, loadAppDownloadPrompt],
   });
 
   setRecordErrorPort(sbApp);

@@ -4,9 +4,11 @@ import { sbTrace } from '../base/sb-trace.ts';
 import { dmrAssociation } from '../dunmoor/helpers/dmr-association.ts';
 import type { RequestOutcome } from '../dunmoor/client/types.ts';
 import type { Association, Branch, RecordId, SocialMediaLinks } from '../dunmoor/records.ts';
-import { sendHttp } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
+import { plainGet, type PlainGet } from './plain-get.ts';
 import { KEY_FACEBOOK_URLS, removeKey, writeKey } from './saved-state.ts';
+
+export { plainGet, type PlainAnswer, type PlainGet } from './plain-get.ts';
 
 /** Storage key of the saved links record. */
 export const kAssociationLinksKey = KEY_FACEBOOK_URLS;
@@ -66,21 +68,6 @@ export interface XmlParser {
   /** The document's root element, or null when the text is not well-formed XML. */
   parse(text: string): XmlNode | null;
 }
-
-export interface PlainAnswer {
-  /** HTTP status; 0 when no answer came. */
-  status: number;
-  text: string;
-}
-
-/** A plain GET outside the service: no token, no family headers. Never rejects. */
-export type PlainGet = (url: string, timeoutMs?: number) => Promise<PlainAnswer>;
-
-/** The plain GET over the platform's HTTP layer. */
-export const plainGet: PlainGet = async (url, timeoutMs) => {
-  const handle = await sendHttp({ url, timeoutMs });
-  return { status: handle.status, text: handle.responseText };
-};
 
 export interface FlickrSettings {
   FLICKR_API_KEY: string;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { ErrorOptions } from '../dunmoor/app-port.ts';
 import { memoryStore } from '../platform/storage.ts';
@@ -10,12 +10,16 @@ import {
   isBalancesExist,
   kCheckoutWarningMs,
   kStillWorkingMessage,
+  loadAssociationChain,
   type UpdateConnection,
   type UpdateService,
   type UpdateSession,
   type UpdateSettings,
 } from './sb-update-service.ts';
 import { UserData } from './user-data.ts';
+
+// the app loads the association chain's code with its first pass or in idle time
+beforeAll(() => loadAssociationChain());
 
 const MINUTE = 60000;
 

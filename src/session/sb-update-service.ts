@@ -15,14 +15,28 @@ import type {
   Subsidy,
   SubsidyEntry,
 } from '../dunmoor/records.ts';
-import {
-  plainGet,
-  runAssociationChain,
-  type Asked,
-  type ChainConnection,
-  type ChainDeps,
-} from './association-chain.ts';
+import type { Asked, ChainConnection, ChainDeps, ChainEnd } from './association-chain.ts';
+import { plainGet } from './plain-get.ts';
 import { readDecimal } from '../base/money.ts';
+
+type ChainCode = typeof import('./association-chain.ts');
+let chainCode: ChainCode | null = null;
+let chainLoad: Promise<ChainCode> | null = null;
+
+/**
+ * The association chain's code, which no first screen waits for: the chain's first pass (or idle
+ * time) brings it. A failed load is tried again at the next call.
+ */
+export function loadAssociationChain(): Promise<ChainCode> {
+  chainLoad ??= import('./association-chain.ts').then(
+    (code) => (chainCode = code),
+    (error: unknown) => {
+      chainLoad = null;
+      throw error;
+    },
+  );
+  return chainLoad;
+}
 
 export const events = {
   locationUpdate: 0,
@@ -338,14 +352,27 @@ export function createUpdateService(): UpdateService {
     }
     const pass = begin(record);
     const isCurrent = (): boolean => ud.locationId === assocId;
-    runAssociationChain(d, { assocId, session: ud, branchNames, isCurrent }, (end) => {
+    const ended = (end: ChainEnd): void => {
       if (end === 'dropped') {
         if (record.passes === pass.id) record.status = 'failed';
         return;
       }
       record.status = end;
       fire(events.locationUpdate);
-    });
+    };
+    const chain = { assocId, session: ud, branchNames, isCurrent };
+    if (chainCode) {
+      chainCode.runAssociationChain(d, chain, ended);
+      return GO;
+    }
+    // code that cannot come ends the pass as a failed read, asked for again like one
+    void loadAssociationChain().then(
+      ({ runAssociationChain }) => runAssociationChain(d, chain, ended),
+      (error: unknown) => {
+        sbTrace.writeWarning('sbUpdateService: the association chain did not load: {0}', error);
+        if (record.passes === pass.id) ended('failed');
+      },
+    );
     return GO;
   }
 

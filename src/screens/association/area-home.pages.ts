@@ -1,4 +1,4 @@
 // The pages whose screens area-home.ts builds: read at start-up, before its chunk loads.
-import { kHomePage, kVeskaWrapperLoader } from '../../base/pages.ts';
+import { kHomePage } from '../../base/pages.ts';
 
-export const areaPages: readonly number[] = [kHomePage, kVeskaWrapperLoader];
+export const areaPages: readonly number[] = [kHomePage];

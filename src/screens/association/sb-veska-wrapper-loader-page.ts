@@ -7,9 +7,11 @@ import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
 import type { RecordId } from '../../dunmoor/records.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext } from '../../app/sb-page.ts';
-import { kAssociationLinksKey, type AssociationLinks } from '../../session/association-chain.ts';
+import type { AssociationLinks } from '../../session/association-chain.ts';
+import { KEY_FACEBOOK_URLS } from '../../session/saved-state.ts';
 import { takeResetToken, SearchType, type SearchFilter } from '../../session/search-filter.ts';
 import { sameId } from '../../session/user-data.ts';
+import { pageElement } from './screen-helpers.ts';
 import { associationServices, type AssociationServices } from './services.ts';
 
 /** The overlay comes up only when the router works longer than this. */
@@ -88,18 +90,18 @@ export class SbVeskaWrapperLoaderPage extends SbPage {
     this.app.changePage(page, undefined, args);
   }
 
-  /** Opens the home screen; a second after its next show, `then` runs once. */
+  /**
+   * Opens the home screen; a second after its next show, `then` runs once. The home screen's code may
+   * come only with this change, so its page object is taken as it shows (after its own show hook).
+   */
   private openHomeThen(then: (home: HomeScreen) => void): void {
-    const home: HomeScreen = this.app.getPageHandlerByPageNum(kHomePage).handler;
-    const own = Object.getOwnPropertyDescriptor(home, 'onShow');
-    const usual = home.onShow.bind(home);
-    // for this one show only: the usual hook is back before it runs
-    home.onShow = () => {
-      if (own) Object.defineProperty(home, 'onShow', own);
-      else Reflect.deleteProperty(home, 'onShow');
-      usual();
+    const homeElement = pageElement(kHomePage, 'page');
+    const beforeShow = this.app.framework.onPageBeforeShow((page) => {
+      if (page !== homeElement) return;
+      beforeShow.dispose();
+      const home: HomeScreen = this.app.getPageHandlerByPageNum(kHomePage).handler;
       setTimeout(() => then(home), kRouterPopupDelayMs);
-    };
+    });
     this.handOver(kHomePage);
   }
 
@@ -150,7 +152,7 @@ export class SbVeskaWrapperLoaderPage extends SbPage {
 
   /** The saved links record of the association; a missing or unreadable one allows no camps. */
   private campsAllowed(): boolean {
-    const text = this.services.store()?.getItem(kAssociationLinksKey);
+    const text = this.services.store()?.getItem(KEY_FACEBOOK_URLS);
     if (!text) return false;
     try {
       return (JSON.parse(text) as Partial<AssociationLinks> | null)?.isCampsAllowed === true;
