@@ -4,6 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/**
+ * The budget of each first screen: gzip bytes (at the default level, as the bench counts them) of the
+ * scripts and styles the browser fetches before the screen shows. 50 kB of 1024 bytes.
+ */
+export const kFirstScreenBudget = 50 * 1024;
+
 interface ManifestEntry {
   file: string;
   imports?: string[];

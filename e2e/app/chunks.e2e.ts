@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
-import { readBuiltChunks } from '../../scripts/first-screen.ts';
+import { kFirstScreenBudget, readBuiltChunks } from '../../scripts/first-screen.ts';
 import { expect, test } from '../fixture.ts';
 
 interface Hooks {
@@ -23,7 +23,7 @@ const otherAreas = [...areas.values()].filter((file) => !picker.has(file));
 const catalogChunk = areas.get('src/screens/catalog/area.ts') ?? '';
 
 interface Watch {
-  /** Gzip bytes of the scripts and styles delivered, by file. */
+  /** Gzip bytes (default level) of the scripts and styles delivered, by file. */
   delivered: Map<string, number>;
   /** Every script and style file asked for. */
   asked: Set<string>;
@@ -41,7 +41,7 @@ async function holdAllBut(page: Page, firstScreen: ReadonlySet<string>): Promise
     if (!file || !/\.(js|css)$/.test(file)) return;
     void res
       .body()
-      .then((body) => delivered.set(file, gzipSync(body, { level: 9 }).length))
+      .then((body) => delivered.set(file, gzipSync(body).length))
       .catch(() => undefined);
   });
   await page.route('**/assets/**', async (route) => {
@@ -60,6 +60,9 @@ async function holdAllBut(page: Page, firstScreen: ReadonlySet<string>): Promise
   };
 }
 
+/** What the first screen's scripts and styles weigh, gzipped, as the browser received them. */
+const weight = (watch: Watch): number => [...watch.delivered.values()].reduce((sum, bytes) => sum + bytes, 0);
+
 async function chooseAssociation(page: Page): Promise<void> {
   await page.goto('/index.html');
   await expect(page.locator('#page_sb_auto_detection_id')).toBeVisible();
@@ -71,13 +74,17 @@ async function chooseAssociation(page: Page): Promise<void> {
 }
 
 test.describe('the first screen', () => {
-  test('of a newcomer, the picker, comes up on its own code alone', async ({ page, consoleErrors }) => {
+  test('of a newcomer, the picker, comes up on its own code alone, within the budget', async ({
+    page,
+    consoleErrors,
+  }) => {
     expect(otherAreas.length).toBeGreaterThanOrEqual(4);
     const watch = await holdAllBut(page, picker);
     await page.goto('/index.html');
     await expect(page.locator('#page_sb_auto_detection_id [name="organization-search"]')).toBeVisible();
     await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(picker.size);
     expect([...watch.delivered.keys()].sort()).toEqual([...picker].sort());
+    expect(weight(watch), 'gzip bytes of the picker').toBeLessThanOrEqual(kFirstScreenBudget);
 
     // the other areas come in idle time, and then every page object is there
     await watch.release();
@@ -95,7 +102,7 @@ test.describe('the first screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('of a returning user, the home screen, comes up on its own code alone', async ({
+  test('of a returning user, the home screen, comes up on its own code alone, within the budget', async ({
     page,
     consoleErrors,
   }) => {
@@ -105,6 +112,7 @@ test.describe('the first screen', () => {
     await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
     await expect.poll(() => watch.delivered.size).toBeGreaterThanOrEqual(home.size);
     expect([...watch.delivered.keys()].sort()).toEqual([...home].sort());
+    expect(weight(watch), 'gzip bytes of the home screen').toBeLessThanOrEqual(kFirstScreenBudget);
     await watch.release();
     expect(consoleErrors).toEqual([]);
   });
