@@ -118,6 +118,17 @@ test.describe('the first screen', () => {
   });
 });
 
+/** The home screen's network-error popup is up, the busy overlay gone; Ok closes it and home stays. */
+async function closeNetworkError(page: Page): Promise<void> {
+  const popup = page.locator('#page_index_id .sb-error-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
+  await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
+  await expect(page.locator('.ui-loader')).toBeHidden();
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('#page_index_id')).toBeVisible();
+}
+
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
   string,
   { file: string }
@@ -152,13 +163,7 @@ for (const [what, file, to, shown] of [
 
     const open = () => page.evaluate((p) => (window as unknown as Hooks).__sorbell.app.changePage(p), to);
     await open();
-    const popup = page.locator('#page_index_id .sb-error-popup');
-    await expect(popup).toBeVisible();
-    await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
-    await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
-    await expect(page.locator('.ui-loader')).toBeHidden();
-    await popup.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('#page_index_id')).toBeVisible();
+    await closeNetworkError(page);
 
     failing = false;
     await open();
@@ -178,12 +183,7 @@ test('a tap whose request code cannot come shows the network error; the next tap
   await chooseAssociation(page);
   const donation = page.locator('#home_tiles_id [name="make-donation-button"]').first();
   await donation.click();
-  const popup = page.locator('#page_index_id .sb-error-popup');
-  await expect(popup.locator('.sb-error-message')).toHaveText('Please check your internet connection.');
-  await expect(popup.locator('.sb-dialog-title')).toHaveText('Network error');
-  await expect(page.locator('.ui-loader')).toBeHidden();
-  await popup.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.locator('#page_index_id')).toBeVisible();
+  await closeNetworkError(page);
 
   failing = false;
   await donation.click();

@@ -14,6 +14,7 @@ import {
   kSearchPage,
   kSearchProgramPage,
 } from '../base/pages.ts';
+import { laterCode } from '../base/later-code.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import { html, trusted, type SafeHtml } from '../platform/html.ts';
 import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../dunmoor/client/constants.ts';
@@ -139,24 +140,12 @@ interface TabBarCart {
 }
 
 type SignInCode = typeof import('./popups/sign-in-flow.ts');
-let signInCode: SignInCode | null = null;
-let signInLoad: Promise<SignInCode> | null = null;
 
 /**
  * The sign-in popup's code, which the first screen does without: idle time after it brings the code,
- * and a sign-in asked for before then waits for it under the busy overlay. A failed load is tried
- * again at the next call.
+ * and a sign-in asked for before then waits for it under the busy overlay.
  */
-export function loadSignInCode(): Promise<SignInCode> {
-  signInLoad ??= import('./popups/sign-in-flow.ts').then(
-    (code) => (signInCode = code),
-    (error: unknown) => {
-      signInLoad = null;
-      throw error;
-    },
-  );
-  return signInLoad;
-}
+export const loadSignInCode = laterCode<SignInCode>(() => import('./popups/sign-in-flow.ts'));
 
 export class SbTabBar {
   /** The page's sign-in popup, once its code is there; rebuilt at every `compile`. */
@@ -167,7 +156,7 @@ export class SbTabBar {
 
   /** The page's sign-in popup; only the sign-in code, which brings its class, asks for it. */
   signInForm(): SignInWidget {
-    this.signInPopup ??= new (signInCode as SignInCode).SignInWidget(() => this.app());
+    this.signInPopup ??= new (loadSignInCode.loaded as SignInCode).SignInWidget(() => this.app());
     return this.signInPopup;
   }
 
@@ -276,8 +265,9 @@ export class SbTabBar {
 
   /** Runs `run` with the sign-in code, loading it first (under the busy overlay) when it is not there. */
   private withSignInCode(run: (code: SignInCode) => void): void {
-    if (signInCode) {
-      run(signInCode);
+    const code = loadSignInCode.loaded;
+    if (code) {
+      run(code);
       return;
     }
     const app = this.app();

@@ -17,26 +17,13 @@ import type {
 } from '../dunmoor/records.ts';
 import type { Asked, ChainConnection, ChainDeps, ChainEnd } from './association-chain.ts';
 import { plainGet } from './plain-get.ts';
+import { laterCode } from '../base/later-code.ts';
 import { readDecimal } from '../base/money.ts';
 
-type ChainCode = typeof import('./association-chain.ts');
-let chainCode: ChainCode | null = null;
-let chainLoad: Promise<ChainCode> | null = null;
-
-/**
- * The association chain's code, which no first screen waits for: the chain's first pass (or idle
- * time) brings it. A failed load is tried again at the next call.
- */
-export function loadAssociationChain(): Promise<ChainCode> {
-  chainLoad ??= import('./association-chain.ts').then(
-    (code) => (chainCode = code),
-    (error: unknown) => {
-      chainLoad = null;
-      throw error;
-    },
-  );
-  return chainLoad;
-}
+/** The association chain's code, which no first screen waits for: its first pass (or idle time) brings it. */
+export const loadAssociationChain = laterCode<typeof import('./association-chain.ts')>(
+  () => import('./association-chain.ts'),
+);
 
 export const events = {
   locationUpdate: 0,
@@ -361,8 +348,9 @@ export function createUpdateService(): UpdateService {
       fire(events.locationUpdate);
     };
     const chain = { assocId, session: ud, branchNames, isCurrent };
-    if (chainCode) {
-      chainCode.runAssociationChain(d, chain, ended);
+    const code = loadAssociationChain.loaded;
+    if (code) {
+      code.runAssociationChain(d, chain, ended);
       return GO;
     }
     // code that cannot come ends the pass as a failed read, asked for again like one
