@@ -50,7 +50,13 @@ const kPageSwapMs = 100;
 let baseUrl = '';
 const kPhone = { viewport: { width: 390, height: 844 }, isMobile: true };
 
-/** A search answer of the sample association's programs, repeated to `length` programs. */
+/**
+ * A search answer of the sample association's programs, repeated to `length` programs. Their pictures
+ * are raster files (the app's own option icons) in place of the simulator's SVG sample pictures: an
+ * SVG picture is a document of its own that the main thread builds when it arrives and draws at every
+ * paint, which an association's photos are not, and its arrival inside or after the measured frame
+ * made the figure the sample's, not the list's.
+ */
 async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
   return page.evaluate(async (length) => {
     const { app } = (window as unknown as AppHook).__sorbell;
@@ -58,7 +64,14 @@ async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
     const { data } = await app.connection.searchElements(undefined, 21, { limit: 50 });
     const programs = data?.programs ?? [];
     if (!programs.length) throw new Error('the simulator answered no programs');
-    const many = Array.from({ length }, (_, i) => ({ ...programs[i % programs.length], id: 900000 + i }));
+    const rasters = ['programs', 'membership', 'campaign', 'renew', 'scan', 'pay-balances'].map((name) => ({
+      href: `img/options_icons/${name}.png`,
+    }));
+    const many = Array.from({ length }, (_, i) => ({
+      ...programs[i % programs.length],
+      id: 900000 + i,
+      images: [rasters[(i % programs.length) % rasters.length]],
+    }));
     return {
       ...data,
       programs: many,
