@@ -46,6 +46,11 @@ const LAYERS = [
     message: `src/screens/${area} may import its own area and the layers below; screens meet through changePage.`,
   })),
   {
+    files: ['src/screens/dead-end-bench.ts'],
+    may: [...BELOW_APP, 'src/app/', 'src/screens/'],
+    message: 'The dead-end bench of the screen tests may import every screen area, the app and below.',
+  },
+  {
     files: ['src/main.ts'],
     may: [...BELOW_APP, 'src/app/', 'src/styles/'],
     message: 'src/main.ts may import the application and the layers below it, never a screen.',
