@@ -84,7 +84,12 @@ const LOCAL: Readonly<Record<string, unknown>> = {
   assocUrl: () => `${APP_SETTINGS.REMOTE_SERVICE_URL}/1`,
 };
 
-export function testConnection<C = unknown>(): TestConnection<C> {
+export interface TestConnectionOptions {
+  /** Runs as a call ends silently, before the awaiting code resumes: what the client does then. */
+  onSilentEnd?: () => void;
+}
+
+export function testConnection<C = unknown>(options: TestConnectionOptions = {}): TestConnection<C> {
   const calls: (TestCall & { settled: boolean })[] = [];
   const scripts = new Map<string, Script>();
   let every: Script | null = null;
@@ -100,6 +105,7 @@ export function testConnection<C = unknown>(): TestConnection<C> {
           call.settled = true;
           const done = typeof callback === 'function' ? (callback as RequestCallback) : undefined;
           if (ending.kind === 'silent') {
+            options.onSilentEnd?.();
             resolve({ data: undefined, ok: false, calledBack: false });
             return;
           }

@@ -106,7 +106,11 @@ function recordingPopup(popups: string[]): () => ErrorPopup {
 const gateway: GatewayPort = {
   pageOrigin: () => 'https://pay.example',
   placeFrame: () => null,
-  openWindow: () => null,
+  openWindow: () => {
+    const popup = { closed: false, address: () => null, navigate: () => undefined, close: () => undefined };
+    popup.close = () => void (popup.closed = true);
+    return popup;
+  },
   openInAppBrowser: () => null,
 };
 
@@ -119,7 +123,9 @@ const screens = [
 const scroll = { offset: 0, height: 1600 };
 
 async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { answered: Set<string> }> {
-  const net = testConnection<Connection>();
+  // the client ends a request silently only after its own popup, with the page's flags off
+  let flagsOff = (): void => undefined;
+  const net = testConnection<Connection>({ onSilentEnd: () => flagsOff() });
   const popups: string[] = [];
   const store = memoryStore();
   const wait = async (ms = 100): Promise<void> => {
@@ -157,6 +163,10 @@ async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { ans
         }),
       ),
   });
+  flagsOff = () => {
+    t.app.loading = false;
+    t.app.showPreloader = false;
+  };
   loop.attach({
     connection: t.app.connection,
     getUserData: () => t.app.getUserData(),
@@ -180,6 +190,7 @@ async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { ans
     allowSelfServiceNonMemberEnrollment: true,
     allowVisitorsToCreateAccount: true,
     utcOffset: -5,
+    acceptedCards: ['Visa', 'MasterCard'],
   };
   ud.familyId = 4001;
   ud.familyToken = 'token';
@@ -261,7 +272,8 @@ export function noDeadEnds(rows: readonly DeadEndRow[]): void {
       await row.act(b);
       await b.wait(35_000);
 
-      expect(b.net.sent()).toContain(row.sends);
+      const seen = `pages ${b.t.framework.shown.join(', ')}; messages ${b.popups.join(' | ')}`;
+      expect([...new Set(b.net.sent())], seen).toContain(row.sends);
       expect(b.t.framework.loadingContent, 'busy overlay').toBeNull();
       expect(b.t.app.loading, 'page changes held').toBe(false);
       const updating = stepNames.filter((name) => b.loop.getUpdateStatus(name) === 'update');
