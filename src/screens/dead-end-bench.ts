@@ -67,8 +67,10 @@ export interface Bench {
   el<T extends HTMLElement = HTMLElement>(page: number, name: string): T;
   /** Types into a field as a user does: the value, then the input event. */
   type(page: number, name: string, value: string): void;
-  /** Answers the method's calls, those waiting now and those to come. */
+  /** Answers the method's calls, those waiting now and those to come, until the action. */
   answer(method: string, data: unknown): Promise<void>;
+  /** Ends the method's calls so, those waiting now and those to come, until the action. */
+  end(method: string, ending: Ending): Promise<void>;
   /** Scrolls the document to `offset` of its 1600 pixels. */
   scrollTo(offset: number): void;
   /** Lets timers run for `ms` and awaiting code run on. */
@@ -182,6 +184,11 @@ async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { ans
   await net.settleAll(ending);
   await wait(500);
   const answered = new Set<string>();
+  const end = async (method: string, ending: Ending): Promise<void> => {
+    answered.add(method);
+    net.script(method, ending);
+    while (net.pending(method).length > 0) await net.settle(method, ending);
+  };
   const ud = t.app.getUserData();
   ud.locationId = 21;
   ud.locationDescr = {
@@ -224,11 +231,8 @@ async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { ans
       scroll.offset = offset;
       document.dispatchEvent(new Event('scroll'));
     },
-    async answer(method, data) {
-      answered.add(method);
-      net.script(method, answer(data));
-      while (net.pending(method).length > 0) await net.settle(method, answer(data));
-    },
+    end,
+    answer: (method, data) => end(method, answer(data)),
   };
 }
 
