@@ -8,7 +8,7 @@ import { PAGES, kHomePage, kMorePage } from '../base/pages.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { attachPurchaseFlow } from '../dunmoor/purchase/index.ts';
 import type { GatewayPort } from '../platform/gateway/gateway-port.ts';
-import { memoryStore } from '../platform/storage.ts';
+import { memoryStore, type KeyValueStore } from '../platform/storage.ts';
 import {
   answer,
   flush,
@@ -58,6 +58,8 @@ export interface Bench {
   t: TestApp;
   net: TestConnection<Connection>;
   loop: UpdateService;
+  /** The web view's storage, which the screens read too. */
+  store: KeyValueStore;
   /** The error messages opened, oldest first. */
   popups: string[];
   cart(): Cart;
@@ -124,12 +126,15 @@ const screens = [
 
 const scroll = { offset: 0, height: 1600 };
 
-async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { answered: Set<string> }> {
+async function bench(
+  loop: UpdateService,
+  ending: Ending,
+  store: KeyValueStore,
+): Promise<Bench & { answered: Set<string> }> {
   // the client ends a request silently only after its own popup, with the page's flags off
   let flagsOff = (): void => undefined;
   const net = testConnection<Connection>({ onSilentEnd: () => flagsOff() });
   const popups: string[] = [];
-  const store = memoryStore();
   const wait = async (ms = 100): Promise<void> => {
     await vi.advanceTimersByTimeAsync(ms);
     await flush();
@@ -211,6 +216,7 @@ async function bench(loop: UpdateService, ending: Ending): Promise<Bench & { ans
   };
   return {
     t,
+    store,
     net,
     loop,
     popups,
@@ -260,15 +266,16 @@ export function noDeadEnds(rows: readonly DeadEndRow[]): void {
   ])('%s', (_, ending) => {
     it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
       const loop = createUpdateService();
+      const store = memoryStore();
       restore = [
-        useAssociationServices({ updateService: loop, store: () => null }),
-        useSearchServices({ updateService: loop, store: () => null }),
+        useAssociationServices({ updateService: loop, store: () => store }),
+        useSearchServices({ updateService: loop, store: () => store }),
         useCartScreenServices({ updateService: loop }),
         useAccountUpdateService(loop),
         useAddCartServices({ branchName: () => '', scrollMetrics: () => scroll }),
       ];
       scroll.offset = 0;
-      const b = await bench(loop, ending);
+      const b = await bench(loop, ending, store);
       await row.prepare?.(b);
       for (const method of b.answered) b.net.script(method, ending);
       await b.net.settleAll(ending);
