@@ -6,6 +6,7 @@ import { EventList } from '../base/event-list.ts';
 import type { CredentialStore, InAppBrowser, Shell } from '../platform/shell/shell.ts';
 import { memoryStore } from '../platform/storage.ts';
 import { AppStorage } from '../session/app-storage.ts';
+import type { ErrorPopup } from './error-popup.ts';
 import type { FrameworkPort } from './framework-port.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { createApp, type AppDeps, type SbApp } from './sb-app.ts';
@@ -184,6 +185,20 @@ export function fakeShell(native = false): FakeShell {
     loadStop: (url) => loadStops.fire(url),
   };
   return shell;
+}
+
+/** An error popup that hands each message it is asked to open to `open`; built once its page element is. */
+export function recordingPopup(open: ErrorPopup['open']): ErrorPopup {
+  let built = false;
+  return {
+    compile: (id) => {
+      built = document.getElementById(id) !== null;
+    },
+    get isBuilt() {
+      return built;
+    },
+    open,
+  };
 }
 
 /** Records the association searches; the only request start-up sends. */

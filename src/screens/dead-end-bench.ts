@@ -38,9 +38,8 @@ import { useAssociationServices } from './association/services.ts';
 import { useAddCartServices } from './catalog/sb-add-cart-page.ts';
 import { useSearchServices } from './catalog/sb-search-program-page.ts';
 import { useCartScreenServices } from './checkout/cart-services.ts';
-import type { ErrorPopup } from '../app/error-popup.ts';
 import { collectScreens } from '../app/screens.ts';
-import { makeTestApp, type TestApp } from '../app/test-fixture.ts';
+import { makeTestApp, recordingPopup, type TestApp } from '../app/test-fixture.ts';
 
 export const FAMILY: Member[] = [
   {
@@ -92,21 +91,6 @@ export interface DeadEndRow {
 
 export const pageId = (page: number): string => `page_${PAGES[page].key}_id`;
 
-function recordingPopup(popups: string[]): () => ErrorPopup {
-  return () => {
-    let built = false;
-    return {
-      compile: (id) => {
-        built = document.getElementById(id) !== null;
-      },
-      get isBuilt() {
-        return built;
-      },
-      open: (message) => void popups.push(message.html),
-    };
-  };
-}
-
 const gateway: GatewayPort = {
   pageOrigin: () => 'https://pay.example',
   placeFrame: () => null,
@@ -149,7 +133,7 @@ async function bench(
         refreshOnlineCredit: () => loop.refresh(events.onlineCreditUpdate),
         store: () => store,
       }) as unknown as Connection,
-    createErrorPopup: recordingPopup(popups),
+    createErrorPopup: () => recordingPopup((message) => void popups.push(message.html)),
     createStorage: (app) =>
       new AppStorage(
         {
