@@ -3,6 +3,13 @@ import { kHomePage, kLocationsPage, kMorePage } from '../../base/pages.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import type { Branch } from '../../dunmoor/records.ts';
+import {
+  answer as answered,
+  fail,
+  hold,
+  testConnection,
+  type Ending,
+} from '../../dunmoor/test-connection.ts';
 import { branchCard, kMapWindowTitle, screens, type LocationsArgs } from './sb-locations-page.ts';
 
 interface Request {
@@ -48,21 +55,30 @@ const ASSOCIATION: LocationsArgs = [
 ];
 
 function scriptedConnection(): Connection {
-  const request = (url: string) =>
-    new Promise((resolve) => {
+  const recorder = testConnection<Connection>();
+  // each request waits for the test's answer
+  const record =
+    (url: (args: unknown[]) => string) =>
+    (...args: unknown[]): Ending => {
+      const call = recorder.calls.at(-1)!;
       requests.push({
-        url,
+        url: url(args),
         async answer(data, ok = true) {
-          resolve({ data, ok, calledBack: true });
+          call.end(ok ? answered(data) : fail(data));
           await vi.advanceTimersByTimeAsync(0);
         },
       });
-    });
-  return {
-    searchAssociations: () => new Promise(() => undefined),
-    getBranches: (_callback: unknown, assocId: unknown) => request(`branches of ${String(assocId)}`),
-    getJsonByUrl: (_callback: unknown, url: string) => request(url),
-  } as unknown as Connection;
+      return hold;
+    };
+  recorder.script(
+    'getBranches',
+    record(([assocId]) => `branches of ${String(assocId)}`),
+  );
+  recorder.script(
+    'getJsonByUrl',
+    record(([url]) => String(url)),
+  );
+  return recorder.connection;
 }
 
 async function start(): Promise<void> {

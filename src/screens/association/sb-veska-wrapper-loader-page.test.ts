@@ -4,6 +4,13 @@ import { parseRedirection } from '../../app/start-link.ts';
 import { SbPage } from '../../app/sb-page.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import {
+  answer as answered,
+  fail,
+  hold,
+  testConnection,
+  type Ending,
+} from '../../dunmoor/test-connection.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import type { SearchFilter } from '../../session/search-filter.ts';
 import { kRouterOverlayDelayMs, kRouterPopupDelayMs, screens } from './sb-veska-wrapper-loader-page.ts';
@@ -30,26 +37,26 @@ class HomeStub extends SbPage {
 }
 
 function scriptedConnection(): Connection {
-  const request =
+  const recorder = testConnection<Connection>();
+  const record =
     (method: string) =>
-    (...args: unknown[]) =>
-      new Promise((resolve) => {
-        // start-up's throw-away association search waits for ever
-        if (method === 'searchAssociations' && args[2] === undefined) return;
-        requests.push({
-          method,
-          args: args.slice(1).map((arg) => (typeof arg === 'object' ? structuredClone(arg) : arg)),
-          async answer(data, ok = true) {
-            resolve({ data, ok, calledBack: true });
-            await vi.advanceTimersByTimeAsync(0);
-          },
-        });
+    (...args: unknown[]): Ending => {
+      // start-up's throw-away association search waits for ever
+      if (method === 'searchAssociations' && args[1] === undefined) return hold;
+      const call = recorder.calls.at(-1)!;
+      requests.push({
+        method,
+        args: args.map((arg) => (typeof arg === 'object' ? structuredClone(arg) : arg)),
+        async answer(data, ok = true) {
+          call.end(ok ? answered(data) : fail(data));
+          await vi.advanceTimersByTimeAsync(0);
+        },
       });
-  return {
-    searchAssociations: request('searchAssociations'),
-    getJsonByUrl: request('getJsonByUrl'),
-    searchElements: request('searchElements'),
-  } as unknown as Connection;
+      return hold;
+    };
+  for (const method of ['searchAssociations', 'getJsonByUrl', 'searchElements'])
+    recorder.script(method, record(method));
+  return recorder.connection;
 }
 
 /** Starts the web version from a forwarded link; `saved` is an association chosen in an earlier run. */

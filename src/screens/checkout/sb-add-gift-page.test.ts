@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { kAddGiftPage, kHomePage } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import { testConnection } from '../../dunmoor/test-connection.ts';
 import type { Campaign } from '../../dunmoor/records.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
@@ -34,8 +35,7 @@ describe('the donation prompt', () => {
   async function openPrompt(offered: Campaign[] | undefined): Promise<void> {
     t = makeTestApp({
       screens,
-      createConnection: () =>
-        ({ searchAssociations: () => new Promise(() => undefined) }) as unknown as Connection,
+      createConnection: () => testConnection<Connection>().connection,
       createStorage: (app) =>
         new AppStorage(
           {

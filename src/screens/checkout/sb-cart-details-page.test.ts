@@ -11,6 +11,7 @@ import {
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import { testConnection } from '../../dunmoor/test-connection.ts';
 import type { PurchaseCallbacks, PaymentOptions } from '../../dunmoor/purchase/index.ts';
 import type { Association, CustomField, ReceiptTransaction } from '../../dunmoor/records.ts';
 import { closePopup, getOpenPopup } from '../../platform/framework/index.ts';
@@ -69,8 +70,7 @@ function recordingPopup(): ErrorPopup {
 /** An application with this page, its cart the fixture's cart, the session and the cart agreeing. */
 async function start(changes: { association?: Association | null; credit?: number } = {}): Promise<void> {
   world = makeWorld({ onlineCreditTotal: changes.credit ?? 0 });
-  const connection = {
-    searchAssociations: () => new Promise(() => undefined),
+  const connection = Object.assign(testConnection<Connection>().connection, {
     programBuy: (
       _userData: unknown,
       callbacks: PurchaseCallbacks,
@@ -78,10 +78,10 @@ async function start(changes: { association?: Association | null; credit?: numbe
       justPost?: boolean,
       previous?: ReceiptTransaction | null,
     ) => void purchases.push({ callbacks, options, justPost, previous }),
-  };
+  });
   t = makeTestApp({
     screens,
-    createConnection: () => connection as unknown as Connection,
+    createConnection: () => connection,
     createErrorPopup: recordingPopup,
   });
   await t.start();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
 import { kHomePage, kPayBalanciesPage } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
+import { testConnection } from '../../dunmoor/test-connection.ts';
 import { memoryStore } from '../../platform/storage.ts';
 import { AppStorage } from '../../session/app-storage.ts';
 import { createCart, type Cart } from '../../session/cart/index.ts';
@@ -23,8 +24,7 @@ const updateService: CartUpdateService = {
 async function openBalances(): Promise<void> {
   t = makeTestApp({
     screens,
-    createConnection: () =>
-      ({ searchAssociations: () => new Promise(() => undefined) }) as unknown as Connection,
+    createConnection: () => testConnection<Connection>().connection,
     createStorage: (app) =>
       new AppStorage(
         {
