@@ -188,7 +188,7 @@ export function fakeShell(native = false): FakeShell {
 }
 
 /** An error popup that hands each message it is asked to open to `open`; built once its page element is. */
-export function recordingPopup(open: ErrorPopup['open']): ErrorPopup {
+export function popupRecorder(open: ErrorPopup['open']): ErrorPopup {
   let built = false;
   return {
     compile: (id) => {

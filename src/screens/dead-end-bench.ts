@@ -39,7 +39,7 @@ import { useAddCartServices } from './catalog/sb-add-cart-page.ts';
 import { useSearchServices } from './catalog/sb-search-program-page.ts';
 import { useCartScreenServices } from './checkout/cart-services.ts';
 import { collectScreens } from '../app/screens.ts';
-import { makeTestApp, recordingPopup, type TestApp } from '../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, type TestApp } from '../app/test-fixture.ts';
 
 export const FAMILY: Member[] = [
   {
@@ -133,7 +133,7 @@ async function bench(
         refreshOnlineCredit: () => loop.refresh(events.onlineCreditUpdate),
         store: () => store,
       }) as unknown as Connection,
-    createErrorPopup: () => recordingPopup((message) => void popups.push(message.html)),
+    createErrorPopup: () => popupRecorder((message) => void popups.push(message.html)),
     createStorage: (app) =>
       new AppStorage(
         {

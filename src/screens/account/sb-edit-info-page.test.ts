@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kEditInfo1, kEditInfo2, kEditInfo3 } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, type TestApp } from '../../app/test-fixture.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import {
   fail,
@@ -28,18 +28,7 @@ let restoreLoop: () => void;
 /** The updates sent, start-up's association search left out. */
 const puts = (): TestCall[] => connection.calls.filter((call) => call.method !== 'searchAssociations');
 
-function recordingPopup(): ErrorPopup {
-  let built = false;
-  return {
-    compile: (id) => {
-      built = document.getElementById(id) !== null;
-    },
-    get isBuilt() {
-      return built;
-    },
-    open: (_message, title) => void popups.push(title),
-  };
-}
+const recordingPopup = (): ErrorPopup => popupRecorder((_message, title) => void popups.push(title));
 
 const withStates: Association = {
   id: 47,

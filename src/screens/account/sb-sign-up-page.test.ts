@@ -11,7 +11,7 @@ import {
 } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { kSignUpNextState } from '../../app/sb-tab-bar.ts';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, type TestApp } from '../../app/test-fixture.ts';
 import { NO_FAMILY_ID, type Connection, type RequestHandle } from '../../dunmoor/dmr-client.ts';
 import type { Association, Member } from '../../dunmoor/records.ts';
 import { memoryStore } from '../../platform/storage.ts';
@@ -109,18 +109,8 @@ function fakeLoop() {
   return service;
 }
 
-function recordingPopup(): ErrorPopup {
-  let built = false;
-  return {
-    compile: (id) => {
-      built = document.getElementById(id) !== null;
-    },
-    get isBuilt() {
-      return built;
-    },
-    open: (message, title) => void popups.push({ title, message: message.html }),
-  };
-}
+const recordingPopup = (): ErrorPopup =>
+  popupRecorder((message, title) => void popups.push({ title, message: message.html }));
 
 const association: Association = {
   id: 47,

@@ -12,7 +12,7 @@ import {
   type TestConnection,
 } from '../../dunmoor/test-connection.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, type TestApp } from '../../app/test-fixture.ts';
 import { messageOf, screens } from './sb-contact-page.ts';
 
 let t: TestApp;
@@ -26,18 +26,8 @@ async function reply(ending: Ending): Promise<void> {
   await flush();
 }
 
-function recordingPopup(): ErrorPopup {
-  let built = false;
-  return {
-    compile: (id) => {
-      built = document.getElementById(id) !== null;
-    },
-    get isBuilt() {
-      return built;
-    },
-    open: (message, title) => void popups.push({ title, message: message.html }),
-  };
-}
+const recordingPopup = (): ErrorPopup =>
+  popupRecorder((message, title) => void popups.push({ title, message: message.html }));
 
 function show(page: number): void {
   t.app.changePage(page);

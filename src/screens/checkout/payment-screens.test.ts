@@ -15,7 +15,7 @@ import {
 } from '../../base/pages.ts';
 import type { ErrorPopup } from '../../app/error-popup.ts';
 import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED } from '../../app/sb-page.ts';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, type TestApp } from '../../app/test-fixture.ts';
 import type { ErrorOptions } from '../../dunmoor/app-port.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import {
@@ -81,18 +81,8 @@ function connection(): Connection {
   return recorder.connection;
 }
 
-function recordingPopup(): ErrorPopup {
-  let built = false;
-  return {
-    compile: (id) => {
-      built = document.getElementById(id) !== null;
-    },
-    get isBuilt() {
-      return built;
-    },
-    open: (message, title, options) => void popups.push({ message: message.html, title, options }),
-  };
-}
+const recordingPopup = (): ErrorPopup =>
+  popupRecorder((message, title, options) => void popups.push({ message: message.html, title, options }));
 
 const ASSOCIATION: Association = {
   id: 21,

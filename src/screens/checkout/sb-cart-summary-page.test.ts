@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorPopup } from '../../app/error-popup.ts';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, type TestApp } from '../../app/test-fixture.ts';
 import {
   kAddCartPage,
   kCartDetailsPage,
@@ -65,18 +65,8 @@ const open = (method: string): Sent[] =>
       answer: (data, ok = true) => call.end(ok ? answered(data) : fail()),
     }));
 
-function recordingPopup(): ErrorPopup {
-  let built = false;
-  return {
-    compile: (id) => {
-      built = document.getElementById(id) !== null;
-    },
-    get isBuilt() {
-      return built;
-    },
-    open: (message, title) => void popups.push({ title, message: message.html }),
-  };
-}
+const recordingPopup = (): ErrorPopup =>
+  popupRecorder((message, title) => void popups.push({ title, message: message.html }));
 
 const updateService: CartUpdateService = {
   events: { balancesUpdate: 6 } as CartUpdateService['events'],
