@@ -6,6 +6,9 @@ import { EventList } from '../base/event-list.ts';
 import type { CredentialStore, InAppBrowser, Shell } from '../platform/shell/shell.ts';
 import { memoryStore } from '../platform/storage.ts';
 import { AppStorage } from '../session/app-storage.ts';
+import { createCart, type Cart } from '../session/cart/index.ts';
+import type { CartDeps } from '../session/cart/deps.ts';
+import type { UserDataDeps } from '../session/user-data.ts';
 import type { ErrorPopup } from './error-popup.ts';
 import type { FrameworkPort } from './framework-port.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
@@ -185,6 +188,34 @@ export function fakeShell(native = false): FakeShell {
     loadStop: (url) => loadStops.fire(url),
   };
   return shell;
+}
+
+export interface CartStorageOptions extends Partial<Pick<CartDeps, 'updateStatus' | 'checkoutMinutes'>> {
+  store?: UserDataDeps['store'];
+  refresh?: UserDataDeps['refresh'];
+}
+
+/** A fresh saved-state holder with a real cart, both sending through the app's connection. */
+export function storageWithCart(app: SbApp, options: CartStorageOptions = {}): AppStorage<Cart> {
+  return new AppStorage(
+    {
+      store: options.store ?? memoryStore(),
+      credentials: { get: () => Promise.resolve(null), set: async () => {}, remove: async () => {} },
+      connection: () => app.connection,
+      refresh: options.refresh ?? (() => undefined),
+      app,
+      renewal: { isMember: () => false, canRenewal: () => false },
+      baseUrl: () => APP_SETTINGS.REMOTE_SERVICE_URL,
+    },
+    createCart({
+      session: () => app.getUserData(),
+      connection: () => app.connection,
+      app,
+      store: null,
+      updateStatus: options.updateStatus ?? (() => 'ready'),
+      ...(options.checkoutMinutes ? { checkoutMinutes: options.checkoutMinutes } : {}),
+    }),
+  );
 }
 
 /** An error popup that hands each message it is asked to open to `open`; built once its page element is. */

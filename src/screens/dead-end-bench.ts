@@ -18,8 +18,7 @@ import {
   type Ending,
   type TestConnection,
 } from '../dunmoor/test-connection.ts';
-import { AppStorage } from '../session/app-storage.ts';
-import { createCart, type Cart } from '../session/cart/index.ts';
+import type { Cart } from '../session/cart/index.ts';
 import {
   createUpdateService,
   events,
@@ -39,7 +38,7 @@ import { useAddCartServices } from './catalog/sb-add-cart-page.ts';
 import { useSearchServices } from './catalog/sb-search-program-page.ts';
 import { useCartScreenServices } from './checkout/cart-services.ts';
 import { collectScreens } from '../app/screens.ts';
-import { makeTestApp, popupRecorder, type TestApp } from '../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, storageWithCart, type TestApp } from '../app/test-fixture.ts';
 
 export const FAMILY: Member[] = [
   {
@@ -135,24 +134,11 @@ async function bench(
       }) as unknown as Connection,
     createErrorPopup: () => popupRecorder((message) => void popups.push(message.html)),
     createStorage: (app) =>
-      new AppStorage(
-        {
-          store,
-          credentials: { get: () => Promise.resolve(null), set: async () => {}, remove: async () => {} },
-          connection: () => app.connection,
-          refresh: (step) => loop.refresh(step),
-          app,
-          renewal: { isMember: () => false, canRenewal: () => false },
-          baseUrl: () => APP_SETTINGS.REMOTE_SERVICE_URL,
-        },
-        createCart({
-          session: () => app.getUserData(),
-          connection: () => app.connection,
-          app,
-          store: null,
-          updateStatus: (step) => loop.getUpdateStatus(step),
-        }),
-      ),
+      storageWithCart(app, {
+        store,
+        refresh: (step) => loop.refresh(step),
+        updateStatus: (step) => loop.getUpdateStatus(step),
+      }),
   });
   flagsOff = () => {
     t.app.loading = false;

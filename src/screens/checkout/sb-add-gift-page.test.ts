@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, storageWithCart, type TestApp } from '../../app/test-fixture.ts';
 import { kAddGiftPage, kHomePage } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import { testConnection } from '../../dunmoor/test-connection.ts';
 import type { Campaign } from '../../dunmoor/records.ts';
-import { memoryStore } from '../../platform/storage.ts';
-import { AppStorage } from '../../session/app-storage.ts';
-import { createCart, type Cart } from '../../session/cart/index.ts';
+import type { Cart } from '../../session/cart/index.ts';
 import { kPlaceLabelRetryMs, labelOffset, screens, type SbAddGiftPage } from './sb-add-gift-page.ts';
 
 describe('labelOffset', () => {
@@ -36,25 +34,7 @@ describe('the donation prompt', () => {
     t = makeTestApp({
       screens,
       createConnection: () => testConnection<Connection>().connection,
-      createStorage: (app) =>
-        new AppStorage(
-          {
-            store: memoryStore(),
-            credentials: { get: () => Promise.resolve(null), set: async () => {}, remove: async () => {} },
-            connection: () => app.connection,
-            refresh: () => undefined,
-            app,
-            renewal: { isMember: () => false, canRenewal: () => false },
-            baseUrl: () => APP_SETTINGS.REMOTE_SERVICE_URL,
-          },
-          createCart({
-            session: () => app.getUserData(),
-            connection: () => app.connection,
-            app,
-            store: null,
-            updateStatus: () => 'ready',
-          }),
-        ),
+      createStorage: (app) => storageWithCart(app),
     });
     await t.start();
     vi.advanceTimersByTime(100);

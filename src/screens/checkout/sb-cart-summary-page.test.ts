@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorPopup } from '../../app/error-popup.ts';
-import { makeTestApp, popupRecorder, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, popupRecorder, storageWithCart, type TestApp } from '../../app/test-fixture.ts';
 import {
   kAddCartPage,
   kCartDetailsPage,
@@ -13,10 +13,8 @@ import {
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import type { PurchaseCallbacks } from '../../dunmoor/purchase/index.ts';
 import type { Association, Member } from '../../dunmoor/records.ts';
-import { memoryStore } from '../../platform/storage.ts';
-import { AppStorage } from '../../session/app-storage.ts';
 import { camp, campaign, familyMembers, membership, program } from '../../session/cart/cart-fixture.ts';
-import { createCart, type Cart } from '../../session/cart/index.ts';
+import type { Cart } from '../../session/cart/index.ts';
 import { ERROR_NETWORK_TITLE, ERROR_REQUEST_FAILED } from '../../app/sb-page.ts';
 import { useCartScreenServices, type CartUpdateService } from './cart-services.ts';
 import { kUnknownPriceMessage } from './cart-messages.ts';
@@ -88,26 +86,7 @@ async function openCart(fill: (cart: Cart) => void, family: Member[] = familyMem
     screens,
     createConnection: fakeConnection,
     createErrorPopup: recordingPopup,
-    createStorage: (app) =>
-      new AppStorage(
-        {
-          store: memoryStore(),
-          credentials: { get: () => Promise.resolve(null), set: async () => {}, remove: async () => {} },
-          connection: () => app.connection,
-          refresh: () => undefined,
-          app,
-          renewal: { isMember: () => false, canRenewal: () => false },
-          baseUrl: () => APP_SETTINGS.REMOTE_SERVICE_URL,
-        },
-        createCart({
-          session: () => app.getUserData(),
-          connection: () => app.connection,
-          app,
-          store: null,
-          updateStatus: () => 'ready',
-          checkoutMinutes: () => 20,
-        }),
-      ),
+    createStorage: (app) => storageWithCart(app, { checkoutMinutes: () => 20 }),
   });
   await t.start();
   vi.advanceTimersByTime(100);

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, type TestApp } from '../../app/test-fixture.ts';
+import { makeTestApp, storageWithCart, type TestApp } from '../../app/test-fixture.ts';
 import { kHomePage, kPayBalanciesPage } from '../../base/pages.ts';
 import type { Connection } from '../../dunmoor/dmr-client.ts';
 import { testConnection } from '../../dunmoor/test-connection.ts';
-import { memoryStore } from '../../platform/storage.ts';
-import { AppStorage } from '../../session/app-storage.ts';
-import { createCart, type Cart } from '../../session/cart/index.ts';
+import type { Cart } from '../../session/cart/index.ts';
 import type { UpdateStatus } from '../../session/sb-update-service.ts';
 import { useCartScreenServices, type CartUpdateService } from './cart-services.ts';
 import { screens } from './sb-pay-balancies-page.ts';
@@ -25,26 +23,7 @@ async function openBalances(): Promise<void> {
   t = makeTestApp({
     screens,
     createConnection: () => testConnection<Connection>().connection,
-    createStorage: (app) =>
-      new AppStorage(
-        {
-          store: memoryStore(),
-          credentials: { get: () => Promise.resolve(null), set: async () => {}, remove: async () => {} },
-          connection: () => app.connection,
-          refresh: () => undefined,
-          app,
-          renewal: { isMember: () => false, canRenewal: () => false },
-          baseUrl: () => APP_SETTINGS.REMOTE_SERVICE_URL,
-        },
-        createCart({
-          session: () => app.getUserData(),
-          connection: () => app.connection,
-          app,
-          store: null,
-          updateStatus: () => 'ready',
-          checkoutMinutes: () => 20,
-        }),
-      ),
+    createStorage: (app) => storageWithCart(app, { checkoutMinutes: () => 20 }),
   });
   await t.start();
   vi.advanceTimersByTime(100);
