@@ -16,7 +16,13 @@ import type { ErrorPopup } from './error-popup.ts';
 import { createScreenAreas, type AreaModule } from './screens.ts';
 import { kCartExpiredMessage, kCartExpiredTitle } from './sb-app.ts';
 import { SbPage, type PageContext } from './sb-page.ts';
-import { makeTestApp, mountPageDocument, type TestApp, type TestAppOptions } from './test-fixture.ts';
+import {
+  makeTestApp,
+  mountPageDocument,
+  popupRecorder,
+  type TestApp,
+  type TestAppOptions,
+} from './test-fixture.ts';
 
 /** Every hook call of every page object, as "page-table name: hook". */
 let calls: string[] = [];
@@ -65,21 +71,11 @@ function popupLog(): { log: PopupLog; factory: () => ErrorPopup } {
         run?.();
       },
     },
-    factory: () => {
-      let built = false;
-      return {
-        compile: (id) => {
-          built = document.getElementById(id) !== null;
-        },
-        get isBuilt() {
-          return built;
-        },
-        open: (message, title, options) => {
-          shown.push(`${title}|${message.html}`);
-          onClose = options.onClose;
-        },
-      };
-    },
+    factory: () =>
+      popupRecorder((message, title, options) => {
+        shown.push(`${title}|${message.html}`);
+        onClose = options.onClose;
+      }),
   };
 }
 
