@@ -3,6 +3,7 @@ import {
   kAboutMembership,
   kAccountPage,
   kEditInfo1,
+  kMembershipCustomFieldsPage,
   kMorePage,
   kPastReceiptsPage,
   kRestoreAccountPage,
@@ -119,6 +120,24 @@ noDeadEnds([
       header('sb_sign_up4', 'next');
     },
     sends: 'login',
+  },
+  {
+    name: 'membership fields: Next saves the answers to the member',
+    prepare: async (b) => {
+      const ud = b.t.app.getUserData();
+      Object.assign(ud.locationDescr!, {
+        membershipReceiptingFields: [
+          {
+            section: { name: 'ADDINFO' },
+            fields: [{ id: 31, name: 'How did you hear about us?', type: 'text box', displaySSP: true }],
+          },
+        ],
+      });
+      await b.show(kMembershipCustomFieldsPage);
+      fill('sb_membership_custom_fields', { 'sb-sum-custom-textbox': 'A poster' });
+    },
+    act: () => content('sb_membership_custom_fields').querySelector<HTMLElement>('[name="next"]')!.click(),
+    sends: 'updateUserInfo',
   },
   {
     name: 'edit info: Save',

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import {
   kAutoDetectPage,
   kChangeOrganizationPage,
@@ -50,6 +51,8 @@ noDeadEnds([
     prepare: async (b) => {
       await onHome(b);
       (b.t.app.getPageHandlerByPageNum(kHomePage).handler as SbHomePage).resetPassword!('reset-4001-7f3a9c');
+      // the form's validator comes with the first reset link
+      await vi.dynamicImportSettled();
       await b.wait();
     },
     act: () => {
@@ -100,6 +103,16 @@ noDeadEnds([
     prepare: (b) => b.show(kMorePage),
     act: (b) => b.show(kChangeOrganizationPage),
     sends: 'searchAssociations',
+  },
+  {
+    name: 'change organization: Yes signs the family off',
+    prepare: async (b) => {
+      await b.show(kMorePage);
+      await b.show(kChangeOrganizationPage);
+      inPage('sb_change_organization', 'change-organization').click();
+    },
+    act: () => inPage('sb_change_organization', 'change-yes').click(),
+    sends: 'logoutFamily',
   },
   {
     name: 'picker: the type-ahead search',
