@@ -161,6 +161,15 @@ test('a search that finds nothing says so, and the list follows the text typed',
   expect(consoleErrors).toEqual([]);
 });
 
+test('text typed the moment the search box shows is searched', async ({ page, consoleErrors }) => {
+  await page.goto('/index.html');
+  await expect(searchBox(page)).toBeVisible();
+  await searchBox(page).pressSequentially('Portl');
+  await expect(page.locator('[name="organization-link"]')).toHaveText([/Riverside Community Association/]);
+  await expect(searchBox(page)).toHaveValue('Portl');
+  expect(consoleErrors).toEqual([]);
+});
+
 test('with an association chosen, the picker has its bars and Back leads to the page before it', async ({
   page,
   consoleErrors,
