@@ -35,9 +35,10 @@ function reached(from: string, graph: Graph, dynamic = false): Set<string> {
 }
 
 const kStartUpExtra = /dunmoor\/helpers\/dmr-association\.ts$/;
-// the framework's entry and the busy overlay's spinner, without the parts that come with screens
+// the framework's entry, without the parts that come with screens (and the busy overlay's ring, which
+// comes after the first screen)
 const kFramework =
-  /platform\/(?:framework\/(?!list\.ts|collapsible\.ts|select\.ts|checkbox-group\.ts)[^/]+|spinner)\.ts$/;
+  /platform\/framework\/(?!list\.ts|collapsible\.ts|select\.ts|checkbox-group\.ts)[^/]+\.ts$/;
 const kPageBase =
   /(?:platform\/frame-guard|base\/sb-trace|base\/sb-string|base\/disposable|platform\/html)\.ts$|preload-helper/;
 const kScreenBase = /(?:app\/screen-kit|screens\/association\/(?:services|screen-helpers))\.ts$/;

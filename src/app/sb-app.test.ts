@@ -223,6 +223,8 @@ describe('changePage', () => {
     t.app.changePage(kHomePage);
     expect(t.app.loading).toBe(true);
     expect(t.framework.loadingContent?.querySelector('img.custom-loader-logo')).not.toBeNull();
+    // the ring comes with its code
+    await vi.dynamicImportSettled();
     const spinner = t.framework.loadingContent?.querySelector('canvas');
     expect(spinner?.getAttribute('aria-label')).toBe('Loading');
     expect(spinner?.style.marginLeft).toBe('-72.5px');

@@ -16,6 +16,7 @@ import {
   pageUrl,
 } from '../base/pages.ts';
 import { format } from '../base/sb-string.ts';
+import { laterCode } from '../base/later-code.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { BusyMode, ErrorOptions } from '../dunmoor/app-port.ts';
 import {
@@ -26,7 +27,7 @@ import {
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
 import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
-import { CanvasSpinner } from '../platform/spinner.ts';
+import type { CanvasSpinner } from '../platform/spinner.ts';
 import type { AppStorage } from '../session/app-storage.ts';
 import type { UserData } from '../session/user-data.ts';
 import type { Cart } from '../session/cart/index.ts';
@@ -55,6 +56,11 @@ export const kPageSwapMs = 100;
 /** How long the start waits before it asks again for the first screen's code, when that failed. */
 export const kFirstScreenRetryMs = 3000;
 const SPINNER_DIAMETER = 145;
+
+// the ring's drawing code is no part of the first screen: the overlay shows the logo until it is there
+const spinnerCode = laterCode(() => import('../platform/spinner.ts'));
+const spinnerFailed = (error: unknown): void =>
+  sbTrace.writeWarning('sbApp: the spinner did not load: {0}', error);
 const NO_FOUND_TEXT = 'Sorry, we did not find any {0} that matched your search. Please try again.';
 const IOS_DEVICE = /iPad|iPhone|iPod/;
 const ANDROID_DEVICE = /android/i;
@@ -152,6 +158,8 @@ export class SbApp implements PageHost<SbPage> {
   private readonly carried: CarriedMessage[] = [];
   private scrollLocked = false;
   private spinner: CanvasSpinner | null = null;
+  /** Where the busy overlay on screen holds its ring; null while it is off. */
+  private preloaderPlace: HTMLElement | null = null;
   /** The phone layouts' swipe; its code comes after the first screen has shown. */
   private swipe: SwipeGesture | null = null;
   private swipeLoad: Promise<void> | null = null;
@@ -280,6 +288,9 @@ export class SbApp implements PageHost<SbPage> {
         }
       });
     void (async () => {
+      // the ring first: every later overlay wants it
+      await idle();
+      await spinnerCode().catch(spinnerFailed);
       for (const area of areas.names) {
         await idle();
         // a failure here is tried again when one of its pages is opened
@@ -753,28 +764,36 @@ export class SbApp implements PageHost<SbPage> {
     if (value === this.preloaderOn) return;
     this.preloaderOn = value;
     if (value) {
-      this.spinner ??= new CanvasSpinner({ diameter: SPINNER_DIAMETER }, this.win.document);
-      this.framework.showLoading(this.preloaderContent(this.spinner));
-      this.spinner.start();
+      const place = this.win.document.createElement('div');
+      this.preloaderPlace = place;
+      this.framework.showLoading(this.preloaderContent(place));
+      const ring = (code: typeof import('../platform/spinner.ts')): void => {
+        // an overlay gone or replaced meanwhile gets no ring
+        if (this.preloaderPlace !== place) return;
+        this.spinner ??= new code.CanvasSpinner({ diameter: SPINNER_DIAMETER }, this.win.document);
+        // centred on its place
+        this.spinner.element.style.marginLeft = `${-SPINNER_DIAMETER / 2}px`;
+        this.spinner.element.style.marginTop = `${-SPINNER_DIAMETER / 2}px`;
+        place.append(this.spinner.element);
+        this.spinner.start();
+      };
+      if (spinnerCode.loaded) ring(spinnerCode.loaded);
+      else spinnerCode().then(ring, spinnerFailed);
     } else {
+      this.preloaderPlace = null;
       this.framework.hideLoading();
       this.spinner?.stop();
     }
   }
 
-  private preloaderContent(spinner: CanvasSpinner): HTMLElement {
+  private preloaderContent(place: HTMLElement): HTMLElement {
     const doc = this.win.document;
     const container = doc.createElement('div');
     container.className = 'sb-preloader';
     // peeked at, not asserted: the overlay may come up before start-up cached the logo
     const logo = this.storage.cache.images.loader_logo as HTMLImageElement | undefined;
     if (logo) container.append(logo);
-    const place = doc.createElement('div');
     place.className = 'sb-preloader-spinner';
-    // centred on its place
-    spinner.element.style.marginLeft = `${-SPINNER_DIAMETER / 2}px`;
-    spinner.element.style.marginTop = `${-SPINNER_DIAMETER / 2}px`;
-    place.append(spinner.element);
     container.append(place);
     return container;
   }
