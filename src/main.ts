@@ -5,6 +5,7 @@
 import './styles/app.css';
 import type { AppDownloadPrompt } from './app/app-download-prompt.ts';
 import { pageFramework } from './app/framework-adapter.ts';
+import { laterCode } from './base/later-code.ts';
 import { installLeaveGuard } from './app/leave-guard.ts';
 import { createApp, type SbApp } from './app/sb-app.ts';
 import { loadSignInCode } from './app/sb-tab-bar.ts';
@@ -34,17 +35,11 @@ function start(shell: Shell): void {
   setPackagedAppTest(() => shell.isNativePlatform());
   const store = localStorageStore();
   // the app-download prompt opens a while after a page shows: its code need not come with the first one
-  let appDownloadPrompt: Promise<AppDownloadPrompt> | null = null;
-  const loadAppDownloadPrompt = (): Promise<AppDownloadPrompt> => {
-    appDownloadPrompt ??= import('./app/app-download-prompt.ts').then(
-      ({ createAppDownloadPrompt }) => createAppDownloadPrompt({ updateService: sbUpdateService }),
-      (error: unknown) => {
-        appDownloadPrompt = null;
-        throw error;
-      },
-    );
-    return appDownloadPrompt;
-  };
+  const loadAppDownloadPrompt = laterCode<AppDownloadPrompt>(() =>
+    import('./app/app-download-prompt.ts').then(({ createAppDownloadPrompt }) =>
+      createAppDownloadPrompt({ updateService: sbUpdateService }),
+    ),
+  );
 
   const sbApp: SbApp = createApp({
     framework: pageFramework(),

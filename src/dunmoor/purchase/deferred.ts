@@ -2,6 +2,7 @@
 // with the checkout chunk, and so does the flow, so that the start-up chunk stays small. Until the flow
 // is there its methods wait for it; whether an earlier payment waits to be settled is read from the
 // saved state at once, since every page show asks.
+import { laterCode } from '../../base/later-code.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { KeyValueStore } from '../../platform/storage.ts';
 import type { PurchaseFlow } from './index.ts';
@@ -21,17 +22,9 @@ export function attachPurchaseFlowLater<C extends object>(
   load: (connection: C) => Promise<PurchaseFlow>,
   store: () => KeyValueStore | null,
 ): C & PurchaseFlow & DeferredPurchase {
-  let loading: Promise<PurchaseFlow> | null = null;
-  const ready = (): Promise<PurchaseFlow> => {
-    loading ??= load(connection).then(
-      (flow) => Object.assign(connection, flow),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const ready = laterCode<PurchaseFlow>(() =>
+    load(connection).then((flow) => Object.assign(connection, flow)),
+  );
   /** Runs `call` once the flow is there; the paying screens come with it, so this is a test's road. */
   const later = (call: (flow: PurchaseFlow) => unknown): void => {
     ready()

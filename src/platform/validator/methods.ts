@@ -1,5 +1,5 @@
-// The rule registry: built-in rules and the custom methods screens register once (passwordSpecial,
-// phoneUS, ...). A form's rules name these methods; each method has one standard message.
+// The rule registry: built-in rules (passwordSpecial among them) and the custom methods screens
+// register once (phoneUS, ...). A form's rules name these methods; each method has one standard message.
 import isEmail from 'validator/es/lib/isEmail.js';
 import isURL from 'validator/es/lib/isURL.js';
 import { format } from '../../base/sb-string.ts';

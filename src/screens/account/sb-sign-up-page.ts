@@ -1,7 +1,6 @@
 // The sign-up wizard: a new family account and its first member over several pages, or one more person
 // for the signed-in family. One record travels from page to page as the page arguments; every page
-// writes into the record it was given. Building the last step's page object registers the password
-// rule that the sign-up form and the home screen's set-new-password popup share.
+// writes into the record it was given.
 import '../../styles/screens-account.css';
 import {
   kMembershipCustomFieldsPage,

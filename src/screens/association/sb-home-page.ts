@@ -2,6 +2,7 @@
 // association's social accounts, and (web version) the set-new-password popup of a reset link.
 import '../../styles/screens-home.css';
 import { DisposableStore } from '../../base/disposable.ts';
+import { laterCode } from '../../base/later-code.ts';
 import {
   kAccountPage,
   kAddCartPage,
@@ -16,7 +17,6 @@ import {
 import { format } from '../../base/sb-string.ts';
 import type { ScreenEntry } from '../../app/screens.ts';
 import { SbPage, type PageContext, type SwipeDirection } from '../../app/sb-page.ts';
-import type { SbCustomHeaderWidget } from '../../app/widgets/sb-custom-header.ts';
 import { ERROR_NETWORK_TITLE, ERROR_NO_CONNECTION } from '../../dunmoor/client/constants.ts';
 import { dmrAssociation } from '../../dunmoor/helpers/dmr-association.ts';
 import type { AssociationShortDescr } from '../../dunmoor/records.ts';
@@ -27,7 +27,6 @@ import { homeFeeds } from './feeds/home-feeds.ts';
 import type { HomeFeeds } from './home-extensions.ts';
 import { named, pageElement } from './screen-helpers.ts';
 import { associationServices, type AssociationServices } from './services.ts';
-import type { ResetPasswordPopup } from './lazy/reset-password.ts';
 import { VisualStatesManager } from './visual-states.ts';
 import markup from './sb-home-page.html?raw';
 
@@ -68,10 +67,18 @@ export class SbHomePage extends SbPage {
    * The association's header and footer images (desktop browsers only, so their code need not come
    * with the home screen), made at the first show.
    */
-  private headerWidget: Promise<SbCustomHeaderWidget> | null = null;
+  private readonly headerWidget = laterCode(() =>
+    import('../../app/widgets/sb-custom-header.ts').then(({ SbCustomHeaderWidget }) => {
+      const made = new SbCustomHeaderWidget(this.app);
+      made.compile(pageElement(kHomePage, 'page'));
+      return made;
+    }),
+  );
   /** The taps of the current render. */
   private readonly taps = new DisposableStore();
-  private resetPopup: Promise<ResetPasswordPopup> | null = null;
+  private readonly resetPopup = laterCode(() =>
+    import('./lazy/reset-password.ts').then(({ ResetPasswordPopup }) => new ResetPasswordPopup(this)),
+  );
 
   constructor(context: PageContext) {
     super(context);
@@ -136,19 +143,10 @@ export class SbHomePage extends SbPage {
   }
 
   private showHeaderWidget(): void {
-    const widget = (this.headerWidget ??= import('../../app/widgets/sb-custom-header.ts').then(
-      ({ SbCustomHeaderWidget }) => {
-        const made = new SbCustomHeaderWidget(this.app);
-        made.compile(pageElement(kHomePage, 'page'));
-        return made;
-      },
-    ));
-    // images that could not come are asked for again at the next show
-    widget.then(
+    // code that could not come is asked for again at the next show
+    this.headerWidget().then(
       (made) => made.onShow(),
-      () => {
-        if (this.headerWidget === widget) this.headerWidget = null;
-      },
+      () => undefined,
     );
   }
 
@@ -241,13 +239,7 @@ export class SbHomePage extends SbPage {
 
   /** The popup, whose code, markup and form rules come with the first reset link. */
   private openResetPopup(token: string): void {
-    const load = (this.resetPopup ??= import('./lazy/reset-password.ts').then(
-      ({ ResetPasswordPopup }) => new ResetPasswordPopup(this),
-    ));
-    load.catch(() => {
-      if (this.resetPopup === load) this.resetPopup = null;
-    });
-    void this.app.busy(load).then(
+    void this.app.busy(this.resetPopup()).then(
       (popup) => popup.open(token),
       () => this.error(ERROR_NO_CONNECTION, ERROR_NETWORK_TITLE),
     );

@@ -1,5 +1,6 @@
 // The home screen's social feeds as the screen sees them. Their clients, carousels and players load
 // with import() on the first render that names a feed to load, so the first screen does without them.
+import { laterCode } from '../../../base/later-code.ts';
 import { sbTrace } from '../../../base/sb-trace.ts';
 import { homeExtensions, noFeeds, type CarouselController, type HomeFeeds } from '../home-extensions.ts';
 import { playerBase, type FeedsHost, type FeedsSettings, type FeedsToLoad } from './feeds-config.ts';
@@ -50,20 +51,10 @@ export interface HomeFeedsDeps extends RuntimeDeps {
 export function createHomeFeeds(host: FeedsHost, deps: HomeFeedsDeps = {}): HomeFeeds {
   const settings = deps.settings ?? ((): FeedsSettings => APP_SETTINGS);
   const load = deps.load ?? (() => import('./lazy/feeds-runtime.ts'));
-  let runtime: FeedsRuntime | null = null;
-  let loading: Promise<FeedsRuntime> | null = null;
-
-  const loaded = (): Promise<FeedsRuntime> => {
-    loading ??= load().then(
-      (module) => (runtime = new module.FeedsRuntime(host, settings, deps)),
-      (error: unknown) => {
-        // a later render tries again
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // a failed load is tried again at a later render
+  const loaded = laterCode<FeedsRuntime>(() =>
+    load().then((module) => new module.FeedsRuntime(host, settings, deps)),
+  );
 
   return {
     // the embedded player needs no script of the video service in our page
@@ -81,11 +72,11 @@ export function createHomeFeeds(host: FeedsHost, deps: HomeFeedsDeps = {}): Home
           ),
       );
     },
-    photoCarousel: (): CarouselController | null => runtime?.photos ?? null,
-    videoCarousel: (): CarouselController | null => runtime?.videos ?? null,
-    dropCarousels: () => runtime?.dropCarousels(),
-    clearPlayers: () => runtime?.clearPlayers(),
-    correctFlickrImagesAspect: () => runtime?.correctFlickrImagesAspect(),
+    photoCarousel: (): CarouselController | null => loaded.loaded?.photos ?? null,
+    videoCarousel: (): CarouselController | null => loaded.loaded?.videos ?? null,
+    dropCarousels: () => loaded.loaded?.dropCarousels(),
+    clearPlayers: () => loaded.loaded?.clearPlayers(),
+    correctFlickrImagesAspect: () => loaded.loaded?.correctFlickrImagesAspect(),
   };
 }
 
