@@ -89,6 +89,19 @@ async function payBalanceByCard(page: Page): Promise<void> {
   await payByCard(page);
 }
 
+/** Back home from the recorded payment: the kept approval is confirmed once, and the family told so. */
+async function confirmedOnceAtHome(page: Page, sim: SimRemote): Promise<void> {
+  const [receipt] = charges(await sim.receipts());
+  await endPage(page).locator('.ios-btn-back').click();
+  await expect(home(page)).toBeVisible();
+  await expect(dialogText(page)).toHaveText(approvedText(receipt.id));
+  await closeDialog(page);
+  const receipts = await sim.receipts();
+  expect(charges(receipts)).toHaveLength(1);
+  expect(balancePaid(receipts).map((r) => r.id)).toEqual([receipt.id]);
+  expect(await sim.refusals()).toEqual([]);
+}
+
 test.describe('a confirmation that fails after the gateway approved', () => {
   for (const [name, fault] of [
     ['answers 500', { status: 500, message: 'Down' }],
@@ -108,17 +121,7 @@ test.describe('a confirmation that fails after the gateway approved', () => {
       await expect(end.locator('.sb-cart-items-count')).toHaveCount(0);
       expect(await cartCount(page)).toBe(0);
       await page.screenshot({ path: info.outputPath('recorded.png'), fullPage: true });
-      const [receipt] = charges(await sim.receipts());
-
-      // back home: the kept approval is confirmed, and the family told so
-      await end.locator('.ios-btn-back').click();
-      await expect(home(page)).toBeVisible();
-      await expect(dialogText(page)).toHaveText(approvedText(receipt.id));
-      await closeDialog(page);
-      const receipts = await sim.receipts();
-      expect(charges(receipts)).toHaveLength(1);
-      expect(balancePaid(receipts).map((r) => r.id)).toEqual([receipt.id]);
-      expect(await sim.refusals()).toEqual([]);
+      await confirmedOnceAtHome(page, sim);
     });
   }
 });
@@ -138,16 +141,7 @@ test('a confirmation answered after the client gave up: recorded, never paid aga
   expect(await cartCount(page)).toBe(0);
   // the late answer has come: the service confirmed the one approval
   await expect.poll(async () => balancePaid(await sim.receipts()).length, { timeout: 10_000 }).toBe(1);
-  const [receipt] = charges(await sim.receipts());
-
-  await end.locator('.ios-btn-back').click();
-  await expect(home(page)).toBeVisible();
-  await expect(dialogText(page)).toHaveText(approvedText(receipt.id));
-  await closeDialog(page);
-  const receipts = await sim.receipts();
-  expect(charges(receipts)).toHaveLength(1);
-  expect(balancePaid(receipts).map((r) => r.id)).toEqual([receipt.id]);
-  expect(await sim.refusals()).toEqual([]);
+  await confirmedOnceAtHome(page, sim);
 });
 
 test('a reload while the confirmation is on its way: home says what became of the cart and of the payment', async ({
