@@ -84,7 +84,7 @@ async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
   }, length);
 }
 
-/** Waits until idle time has loaded every screen area: the figures below time the app, not downloads. */
+/** Waits until idle time has loaded every screen area: the figures below time the app, not downloads or its idle-time work. */
 async function screensLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     (count) => {
@@ -101,9 +101,26 @@ async function screensLoaded(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the app's idle-time work is over: three idle periods in a row with a whole idle deadline. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    let quiet = 0;
+    const started = performance.now();
+    while (quiet < 3 && performance.now() - started < 30_000) {
+      const whole = await new Promise<boolean>((resolve) =>
+        requestIdleCallback((deadline) => resolve(!deadline.didTimeout && deadline.timeRemaining() >= 45), {
+          timeout: 1000,
+        }),
+      );
+      quiet = whole ? quiet + 1 : 0;
+      if (!whole) await new Promise((r) => setTimeout(r, 50));
+    }
+  });
+}
+
 /**
  * Milliseconds from asking for a page change until `waitFor` matches and the frame that shows it is
- * painted. A long frame's end comes from its long-animation-frame entry (which spans its tasks and its
+ * painted (the first frame after the task that made it match). A long frame's end comes from its long-animation-frame entry (which spans its tasks and its
  * rendering); a frame without one took under 50 ms in all, so it ended before the first frame
  * callback that saw the page plus 50 ms, or before a message posted from that callback arrived.
  */
@@ -116,25 +133,28 @@ async function timeChange(page: Page, to: number, args: unknown, waitFor: string
       const frames: PerformanceEntry[] = [];
       const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
       observer.observe({ type: 'long-animation-frame' });
+      // watched, not polled: a frame asked for at every vsync would itself delay the app's timers
+      const matched = new Promise<void>((resolve, reject) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(waitFor)) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+        setTimeout(() => reject(new Error(`nothing matched ${waitFor} within 30 s`)), 30_000);
+      });
       const start = performance.now();
       app.changePage(to, undefined, args);
+      await matched;
       let seenAt = 0;
-      for (;;) {
-        if (performance.now() - start > 30_000) throw new Error(`nothing matched ${waitFor} within 30 s`);
-        const shown = await new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() => {
-            if (!document.querySelector(waitFor)) {
-              resolve(false);
-              return;
-            }
-            seenAt = performance.now();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(true);
-            channel.port2.postMessage(null);
-          }),
-        );
-        if (shown) break;
-      }
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          seenAt = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+      );
       const messageAt = performance.now();
       // the entry of a frame comes a little after the frame
       await new Promise((r) => setTimeout(r, 300));
@@ -163,6 +183,7 @@ async function main(): Promise<void> {
     const firstScreenMs = picker.ms;
 
     await screensLoaded(page);
+    await settled(page);
     const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.ui-page-active');
 
     const answer = await longProgramAnswer(page, kListLength);

@@ -6,6 +6,8 @@ import {
   hideLoading,
   listen,
   listenOnce,
+  preparePage,
+  releasePage,
   showLoading,
   showPage,
 } from '../platform/framework/index.ts';
@@ -15,6 +17,8 @@ export function pageFramework(): FrameworkPort {
   return {
     onInit: (handler) => listenOnce(FrameworkEvent.init, () => handler()),
     showPage: (pageElementId, options) => showPage(pageElementId, options),
+    preparePage: (pageElementId) => preparePage(pageElementId),
+    releasePage: (pageElementId) => releasePage(pageElementId),
     activePage: () => getActivePage(),
     onPageInit: (handler) => listen(FrameworkEvent.pageInit, (e) => handler(e.detail.page)),
     onPageBeforeShow: (handler) => listen(FrameworkEvent.pageBeforeShow, (e) => handler(e.detail.page)),

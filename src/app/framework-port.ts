@@ -12,6 +12,13 @@ export interface FrameworkPort {
   onInit(handler: () => void): Disposable;
   /** Displays the page element: page-init on its first display, then before-show and show. */
   showPage(pageElementId: string, options: ChangePageOptions): void;
+  /**
+   * Readies a page for its display while the page on screen stays: page-init on its first display's
+   * behalf, and its layout out of sight. Its before-show and show wait for `showPage`.
+   */
+  preparePage(pageElementId: string): void;
+  /** Lets a prepared page that is not displayed go out of layout again. */
+  releasePage(pageElementId: string): void;
   /** The page element the framework displays now (the start page until the first change). */
   activePage(): HTMLElement | null;
   onPageInit(handler: (page: HTMLElement) => void): Disposable;

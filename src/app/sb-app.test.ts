@@ -53,6 +53,11 @@ class LoggingPage extends SbPage {
 
 const logged = (page: number) => ({ page, ctor: LoggingPage });
 
+/** A logging page whose init only builds its own markup. */
+class AheadPage extends LoggingPage {
+  override readonly initAhead = true;
+}
+
 /** Error popups that record what they show; `close` closes the last one opened. */
 interface PopupLog {
   shown: string[];
@@ -234,6 +239,37 @@ describe('changePage', () => {
     expect(calls).toEqual(['Home page: onInit', 'Home page: onShow', 'Home page: onCompile']);
     expect(t.app.loading).toBe(false);
     expect(t.framework.loadingContent).toBeNull();
+  });
+
+  it('lays out a page that had its init during the pause, and shows it only after it', async () => {
+    await started({ screens: [logged(kAutoDetectPage), logged(kHomePage)] });
+    go(kHomePage);
+    go(kAutoDetectPage);
+    t.framework.prepared.length = 0;
+    calls = [];
+    t.app.changePage(kHomePage);
+    vi.advanceTimersByTime(99);
+    expect({ prepared: t.framework.prepared, shown: t.framework.shown.at(-1), calls }).toEqual({
+      prepared: ['page_index_id'],
+      shown: 'page_sb_auto_detection_id',
+      calls: ['Auto detect: onClose'],
+    });
+    vi.advanceTimersByTime(1);
+    expect(t.framework.shown.at(-1)).toBe('page_index_id');
+  });
+
+  it('gives a page whose init only builds its markup its init in idle time, and its first visit no second one', async () => {
+    await started({
+      screens: [logged(kAutoDetectPage), logged(kHomePage), { page: kMorePage, ctor: AheadPage }],
+    });
+    go(kHomePage);
+    calls = [];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual(['More: onInit']);
+    expect(t.framework.shown.at(-1)).toBe('page_index_id');
+    calls = [];
+    go(kMorePage);
+    expect(calls).toEqual(['Home page: onClose', 'More: onShow', 'More: onCompile']);
   });
 
   it('refuses the page already shown: no close, no overlay, arguments kept', async () => {

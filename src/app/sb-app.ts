@@ -26,6 +26,7 @@ import {
 } from '../dunmoor/client/constants.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
+import { afterNextPaint } from '../platform/dom/after-paint.ts';
 import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
 import type { CanvasSpinner } from '../platform/spinner.ts';
 import type { AppStorage } from '../session/app-storage.ts';
@@ -134,6 +135,8 @@ export class SbApp implements PageHost<SbPage> {
   readonly framework: FrameworkPort;
   private readonly deps: AppDeps;
   private readonly win: Window;
+  /** The page whose init runs ahead of its first display, while it runs. */
+  private initingAhead: PageRecord | null = null;
   private readonly pageTable: PageRecord[] = [];
   private readonly areaLoads = new Map<string, Promise<void>>();
   private idleAreasStarted = false;
@@ -277,7 +280,7 @@ export class SbApp implements PageHost<SbPage> {
   /** After the first screen, the other areas load one by one while the device is idle. */
   private loadAreasWhenIdle(): void {
     const areas = this.deps.areas;
-    if (this.idleAreasStarted || !areas) return;
+    if (this.idleAreasStarted) return;
     this.idleAreasStarted = true;
     const idle = (): Promise<void> =>
       new Promise((ok) => {
@@ -291,7 +294,7 @@ export class SbApp implements PageHost<SbPage> {
       // the ring first: every later overlay wants it
       await idle();
       await spinnerCode().catch(spinnerFailed);
-      for (const area of areas.names) {
+      for (const area of areas?.names ?? []) {
         await idle();
         // a failure here is tried again when one of its pages is opened
         await this.loadArea(area).catch((error: unknown) =>
@@ -303,7 +306,32 @@ export class SbApp implements PageHost<SbPage> {
         // as above: the code is asked for again when it is needed
         await load().catch((error: unknown) => sbTrace.writeWarning('sbApp: code did not load: {0}', error));
       }
+      await this.initPagesAhead(idle);
     })();
+  }
+
+  /**
+   * Pages whose init only builds their own markup have it in idle time, and are laid out once out of
+   * sight, so that their first display costs what a later one does.
+   */
+  private async initPagesAhead(idle: () => Promise<void>): Promise<void> {
+    for (const record of this.pageTable) {
+      const page = record.built;
+      if (!page?.initAhead) continue;
+      // a change in progress has the main thread; its own target inits as usual
+      do await idle();
+      while (this.changing);
+      if (page.isInit()) continue;
+      const { elementId } = record;
+      this.initingAhead = record;
+      try {
+        this.prepare(elementId);
+      } finally {
+        this.initingAhead = null;
+      }
+      await new Promise<void>((drawn) => afterNextPaint(drawn));
+      if (!this.changing) this.framework.releasePage(elementId);
+    }
   }
 
   /** The framework's first page-init, that of the blank start page. */
@@ -464,7 +492,19 @@ export class SbApp implements PageHost<SbPage> {
       }
       const { elementId } = target;
       sbTrace.writeVerbose('sbApp: change page to {0}', `#${elementId}`);
-      setTimeout(() => this.swapTo(target, elementId, changeOptions), swapMs);
+      const revisit = target.handler.wasShown();
+      const swap = { done: false };
+      setTimeout(() => {
+        swap.done = true;
+        this.swapTo(target, elementId, changeOptions, revisit);
+      }, swapMs);
+      // the pause lays out a page that has had its init, once the overlay is drawn; a page's first
+      // init stays after the pause
+      if (target.handler.isInit()) {
+        afterNextPaint(() => {
+          if (!swap.done && this.currentPage === target) this.prepare(elementId);
+        });
+      }
     } catch (error) {
       // the framework keeps showing the page that was on screen
       this.currentPage = before.current;
@@ -474,8 +514,21 @@ export class SbApp implements PageHost<SbPage> {
     }
   }
 
-  private swapTo(target: PageData<SbPage>, elementId: string, options: ChangePageOptions): void {
-    if (target.handler.isInit()) {
+  private prepare(elementId: string): void {
+    try {
+      this.framework.preparePage(elementId);
+    } catch (error) {
+      sbTrace.reportUncaught(error);
+    }
+  }
+
+  private swapTo(
+    target: PageData<SbPage>,
+    elementId: string,
+    options: ChangePageOptions,
+    revisit: boolean,
+  ): void {
+    if (revisit) {
       try {
         target.handler.onCompile();
       } catch (error) {
@@ -513,7 +566,7 @@ export class SbApp implements PageHost<SbPage> {
   // --- page events ---------------------------------------------------------------------------
 
   private bindPageEvents(): void {
-    this.framework.onPageInit(() => this.pageInitHandler());
+    this.framework.onPageInit((page) => this.pageInitHandler(page));
     this.framework.onPageBeforeShow(() => this.pageBeforeShowHandler());
     this.framework.onPageShow(() => this.pageShowHandler());
     // window events may come before the first page (while the start link is read): they reach none
@@ -531,8 +584,11 @@ export class SbApp implements PageHost<SbPage> {
     return page;
   }
 
-  pageInitHandler(): void {
-    this.onPageInit(this.current('page-init').handler);
+  /** The current page's init, or that of the page readied in idle time. */
+  pageInitHandler(page?: HTMLElement): void {
+    const ahead = this.initingAhead;
+    const record = ahead && page?.id === ahead.elementId ? ahead : this.current('page-init');
+    this.onPageInit(record.handler);
   }
 
   pageBeforeShowHandler(): void {

@@ -46,6 +46,12 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
    * after `onClose`, so nothing of a visit outlives it; what a later visit adds belongs to that one.
    */
   readonly visitDisposables = new DisposableStore();
+  /**
+   * True for a screen whose `onInit` only builds its own markup and binds its own controls (it reads
+   * no session state and subscribes to nothing): its init may then run in idle time, before its first
+   * display.
+   */
+  readonly initAhead: boolean = false;
   private initialised = false;
   private firstShow = true;
   /** The page whose hooks the fixed operations, the header and the tab bar call. */
@@ -64,6 +70,11 @@ export class SbPage implements HostedPage, BarOwner, SwipeablePage {
 
   isInit(): boolean {
     return this.initialised;
+  }
+
+  /** True once the page has been displayed (its init may have come earlier, in idle time). */
+  wasShown(): boolean {
+    return !this.firstShow;
   }
 
   /** Runs once: builds the error popup into the page element, then `onInit`. */

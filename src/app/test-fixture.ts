@@ -45,6 +45,8 @@ export interface FakeFramework extends FrameworkPort {
   start(): void;
   /** The ids of the page elements displayed, in order. */
   readonly shown: string[];
+  /** The ids of the page elements readied for their display, in order. */
+  readonly prepared: string[];
   /** The content of the loading overlay while it is open, else null. */
   readonly loadingContent: HTMLElement | null;
   openPopup(popup: HTMLElement): void;
@@ -64,15 +66,19 @@ export function fakeFramework(doc: Document = document): FakeFramework {
   const scroll = new EventList<[Event]>();
   const seen = new Set<string>();
   const shown: string[] = [];
+  const prepared: string[] = [];
   const enhanced: Element[] = [];
   let active: HTMLElement | null = null;
   let loading: HTMLElement | null = null;
 
+  function initOnce(page: HTMLElement): void {
+    if (seen.has(page.id)) return;
+    seen.add(page.id);
+    pageInit.fire(page);
+  }
+
   function display(page: HTMLElement): void {
-    if (!seen.has(page.id)) {
-      seen.add(page.id);
-      pageInit.fire(page);
-    }
+    initOnce(page);
     beforeShow.fire(page);
     active = page;
     shown.push(page.id);
@@ -81,6 +87,7 @@ export function fakeFramework(doc: Document = document): FakeFramework {
 
   return {
     shown,
+    prepared,
     enhanced,
     get loadingContent() {
       return loading;
@@ -96,6 +103,13 @@ export function fakeFramework(doc: Document = document): FakeFramework {
       if (!page) throw new Error(`no page element ${id}`);
       display(page);
     },
+    preparePage(id) {
+      const page = doc.getElementById(id);
+      if (!page || page === active) return;
+      prepared.push(id);
+      initOnce(page);
+    },
+    releasePage() {},
     activePage: () => active,
     onPageInit: (handler) => pageInit.on(handler),
     onPageBeforeShow: (handler) => beforeShow.on(handler),

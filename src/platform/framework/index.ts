@@ -45,6 +45,8 @@ export {
 export {
   getActivePage,
   isPageInitialised,
+  preparePage,
+  releasePage,
   showPage,
   startFramework,
   resetPagesForTest,

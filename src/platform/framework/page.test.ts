@@ -5,6 +5,7 @@ import {
   getActivePage,
   listen,
   openPopup,
+  preparePage,
   resetPagesForTest,
   showPage,
   startFramework,
@@ -114,6 +115,41 @@ describe('pages', () => {
     sub.dispose();
     expect(log.filter((l) => l.startsWith('pageshow'))).toEqual(['pageshow:page_a_id', 'pageshow:page_b_id']);
     expect(getActivePage()?.id).toBe('page_b_id');
+  });
+
+  it('a prepared page has its init at once, the rest of its events at its display, and shows only then', () => {
+    startFramework();
+    log.length = 0;
+    preparePage('page_a_id');
+    const a = document.getElementById('page_a_id')!;
+    expect({
+      log: [...log],
+      active: getActivePage()?.id,
+      prepared: a.classList.contains('ui-page-prepared'),
+    }).toEqual({ log: ['pageinit:page_a_id'], active: 'page_start_id', prepared: true });
+    // preparing again, or preparing the page on screen, changes nothing
+    preparePage('page_a_id');
+    preparePage('page_start_id');
+    showPage('page_a_id');
+    expect(log).toEqual([
+      'pageinit:page_a_id',
+      'pagebeforeshow:page_a_id',
+      'pagehide:page_start_id',
+      'pageshow:page_a_id',
+    ]);
+    expect(a.className).toBe('page ui-page-active');
+    expect(document.getElementById('page_start_id')!.className).toBe('page');
+  });
+
+  it('a page prepared for a change that showed another one is not left prepared', () => {
+    startFramework();
+    preparePage('page_a_id');
+    showPage('page_b_id');
+    expect(document.querySelectorAll('.ui-page-prepared')).toHaveLength(0);
+    log.length = 0;
+    showPage('page_a_id');
+    // its init was its one init
+    expect(log[0]).toBe('pagebeforeshow:page_a_id');
   });
 
   it('a missing page element fails an assert', () => {

@@ -1,6 +1,7 @@
 // Pages: elements with data-role="page" (or class "page"). One is shown at a time; a page once shown stays in the
 // document with its state. No hash or history navigation: only code shows pages.
 import { sbTrace } from '../../base/sb-trace.ts';
+import { afterNextPaint } from '../dom/after-paint.ts';
 import { FrameworkEvent, UiClass, kInitialPageClass, kPageSelector } from './constants.ts';
 import { enhance } from './enhance.ts';
 import { raise } from './events.ts';
@@ -13,8 +14,11 @@ export interface ShowPageOptions {
 }
 
 const kInitAttr = 'data-ui-page-init';
+/** A page laid out out of sight, ready to be displayed (see `preparePage`). */
+export const kPreparedPageClass = 'ui-page-prepared';
 
 let active: HTMLElement | null = null;
+let prepared: HTMLElement | null = null;
 let showing = false;
 let pending: [HTMLElement, ShowPageOptions] | null = null;
 let started = false;
@@ -62,21 +66,54 @@ export function showPage(target: string | HTMLElement, options: ShowPageOptions 
   if (next) showPage(...next);
 }
 
+/**
+ * Gets a page ready for its display while the page on screen stays: its page-init, if it has had
+ * none, and its layout out of sight, so that the display that follows costs little more than a paint.
+ * The page on screen is left as it is.
+ */
+export function preparePage(target: string | HTMLElement): void {
+  const page = resolvePage(target);
+  if (page === active || showing) return;
+  initOnce(page, active);
+  if (prepared && prepared !== page) unprepare(prepared);
+  prepared = page;
+  page.classList.add(kPreparedPageClass);
+  // out of sight is also out of the screen reader's reach
+  page.setAttribute('aria-hidden', 'true');
+}
+
+/** A prepared page that is not on screen goes out of layout again. */
+export function releasePage(target: string | HTMLElement): void {
+  const page = resolvePage(target);
+  if (page === prepared) unprepare(page);
+}
+
+function unprepare(page: HTMLElement): void {
+  page.classList.remove(kPreparedPageClass);
+  page.removeAttribute('aria-hidden');
+  if (prepared === page) prepared = null;
+}
+
+function initOnce(page: HTMLElement, prev: HTMLElement | null): void {
+  if (isPageInitialised(page)) return;
+  page.setAttribute(kInitAttr, '');
+  enhance(page);
+  raise(page, FrameworkEvent.pageInit, { page, prevPage: prev, nextPage: null });
+}
+
 function display(page: HTMLElement): void {
   const prev = active;
   const popup = getOpenPopup();
   if (popup) closePopup(popup, 'page-change');
 
-  if (!isPageInitialised(page)) {
-    page.setAttribute(kInitAttr, '');
-    enhance(page);
-    raise(page, FrameworkEvent.pageInit, { page, prevPage: prev, nextPage: null });
-  }
+  initOnce(page, prev);
   raise(page, FrameworkEvent.pageBeforeShow, { page, prevPage: prev, nextPage: null });
 
   const focusWasBehind = !document.activeElement || document.activeElement === document.body;
   const focusInPrev = prev?.contains(document.activeElement) ?? false;
   prev?.classList.remove(UiClass.pageActive);
+  // a page prepared for a change that went elsewhere is not kept laid out either
+  if (prepared) unprepare(prepared);
   page.classList.add(UiClass.pageActive);
   active = page;
   const title = page.getAttribute('data-title');
@@ -106,11 +143,7 @@ function focusOnceDrawn(page: HTMLElement): void {
   const focus = (): void => {
     if (stillBehind() && document.activeElement !== page) page.focus({ preventScroll: true });
   };
-  if (typeof requestAnimationFrame !== 'function') {
-    focus();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(focus, 0));
+  afterNextPaint(focus);
 }
 
 /**
@@ -137,6 +170,7 @@ export function startFramework(): void {
 /** Forgets which page is on screen; for tests, which build a fresh document each time. */
 export function resetPagesForTest(): void {
   active = null;
+  prepared = null;
   showing = false;
   pending = null;
   started = false;

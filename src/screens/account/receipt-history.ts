@@ -5,6 +5,7 @@ import { SbPage, type PageContext } from '../../app/sb-page.ts';
 import { kSearchCriteriaTemplate, searchCriteriaWidget } from './search-criteria.ts';
 
 export abstract class ReceiptHistoryPage extends SbPage {
+  override readonly initAhead = true;
   constructor(
     context: PageContext,
     page: number,

@@ -14,6 +14,7 @@ export function appVersionText(debug: boolean, major: string, minor: string): st
 }
 
 export class SbAboutPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   private readonly customHeader: SbCustomHeaderWidget;
 

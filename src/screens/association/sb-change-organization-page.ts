@@ -18,6 +18,7 @@ import markup from './sb-change-organization-page.html?raw';
 export const kOverlayDelayMs = 500;
 
 export class SbChangeOrganizationPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   private readonly searchWait: DelayedOverlay;
   /** Counts the shows, so that a search answered after the screen was shown again is not written. */

@@ -73,6 +73,7 @@ export function connectOptions(links: NetworkLinks): OptionListOption[] {
 const capitalizeWords = (text: string): string => text.split(' ').map(capitalize).join(' ');
 
 export class SbConnectPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   private readonly customHeader: SbCustomHeaderWidget;
   /** The association the list was last built for. */

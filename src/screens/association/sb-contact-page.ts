@@ -26,6 +26,7 @@ export function messageOf(values: Readonly<Record<ContactField, string>>): Messa
 const FIELDS: readonly ContactField[] = ['name', 'from', 'subject', 'body'];
 
 export class SbContactPage extends SbPage {
+  override readonly initAhead = true;
   private readonly form: HTMLFormElement;
   private readonly validator: FormValidator;
   private readonly customHeader: SbCustomHeaderWidget;

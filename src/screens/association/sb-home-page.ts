@@ -55,6 +55,7 @@ export function locationEntries(
 }
 
 export class SbHomePage extends SbPage {
+  override readonly initAhead = true;
   readonly visualStatesManager: VisualStatesManager;
   /** Opens the set-new-password popup for a reset token; the web version only. */
   readonly resetPassword?: (token: string) => void;

@@ -48,6 +48,7 @@ export function mapPageAddress(mapAddress: string): string {
 }
 
 export class SbLocationsPage extends SbPage {
+  override readonly initAhead = true;
   private mapLinks: Disposable[] = [];
   /** Counts the shows, so that branch answers of an earlier show are dropped. */
   private shows = 0;

@@ -25,6 +25,7 @@ export const kBarcodeOptions = {
 } as const;
 
 export class SbScanPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   /** Counts the drawings asked for, so a renderer that loads late draws only the last one. */
   private drawing = 0;

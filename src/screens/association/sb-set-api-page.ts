@@ -52,6 +52,7 @@ export function isAcceptedServiceAddress(address: string): boolean {
 }
 
 export class SbSetApiPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   private readonly services: AssociationServices;
 

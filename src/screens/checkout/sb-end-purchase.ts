@@ -44,6 +44,7 @@ function associationBlock(association: Association | null, name: string): SafeHt
 }
 
 export class SbEndPurchase extends SbPage {
+  override readonly initAhead = true;
   private readonly root = contentElement(kEndPurchase);
 
   constructor(context: PageContext) {

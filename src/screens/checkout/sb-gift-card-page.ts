@@ -146,6 +146,7 @@ export function watchGiftNumber(field: HTMLInputElement): void {
 }
 
 export class SbGiftCardPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root = contentElement(kGiftCardPage);
   private readonly form = named<HTMLFormElement>(this.root, 'gift-card-form');
   private readonly validator: FormValidator;

@@ -18,6 +18,7 @@ import { contentElement, named, onGoKey } from './sb-paymemt-page.ts';
 import markup from './sb-gift-card-view-balances-page.html?raw';
 
 export class SbGiftCardViewBalancesPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root = contentElement(kGiftCardViewBalancesPage);
   private readonly form = named<HTMLFormElement>(this.root, 'gift-card-balances-form');
   private readonly popup = named(this.root, 'total-balance');

@@ -24,6 +24,7 @@ export const kVibrateMs = 100;
 const kListId = 'pay_balancies_content_id';
 
 export class SbPayBalanciesPage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   private readonly popup: HTMLElement;
   private readonly customHeader: SbCustomHeaderWidget;
