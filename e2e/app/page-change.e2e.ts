@@ -56,14 +56,12 @@ test('a page readied in idle time stays out of sight under the pause, then shows
   await page.clock.runFor(50);
   // under the overlay the user still has the page they left; the one coming is laid out behind it
   expect(await pagesAtMiddle(page)).toEqual(['page_index_id', 'page_sb_about_id']);
-  await expect(page.locator('#page_sb_about_id')).toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('.ui-loader')).toBeVisible();
 
   await page.clock.runFor(60);
   await expect(page.locator('#page_sb_about_id h2')).toHaveText('Build information');
   await expect(page.locator('#page_sb_about_id [name="app-version"]')).not.toBeEmpty();
   expect(await pagesAtMiddle(page)).toEqual(['page_sb_about_id']);
-  await expect(page.locator('#page_sb_about_id')).not.toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('#page_index_id')).toBeHidden();
   await expect(page.locator('.ui-loader')).toBeHidden();
   expect(consoleErrors).toEqual([]);

@@ -7,7 +7,7 @@ import {
   listen,
   listenOnce,
   preparePage,
-  releasePage,
+  warmPage,
   showLoading,
   showPage,
 } from '../platform/framework/index.ts';
@@ -18,7 +18,7 @@ export function pageFramework(): FrameworkPort {
     onInit: (handler) => listenOnce(FrameworkEvent.init, () => handler()),
     showPage: (pageElementId, options) => showPage(pageElementId, options),
     preparePage: (pageElementId) => preparePage(pageElementId),
-    releasePage: (pageElementId) => releasePage(pageElementId),
+    warmPage: (pageElementId) => warmPage(pageElementId),
     activePage: () => getActivePage(),
     onPageInit: (handler) => listen(FrameworkEvent.pageInit, (e) => handler(e.detail.page)),
     onPageBeforeShow: (handler) => listen(FrameworkEvent.pageBeforeShow, (e) => handler(e.detail.page)),

@@ -17,8 +17,8 @@ export interface FrameworkPort {
    * behalf, and its layout out of sight. Its before-show and show wait for `showPage`.
    */
   preparePage(pageElementId: string): void;
-  /** Lets a prepared page that is not displayed go out of layout again. */
-  releasePage(pageElementId: string): void;
+  /** Page-init ahead of the page's first display, and one layout out of sight and out of reach. */
+  warmPage(pageElementId: string): void;
   /** The page element the framework displays now (the start page until the first change). */
   activePage(): HTMLElement | null;
   onPageInit(handler: (page: HTMLElement) => void): Disposable;

@@ -325,12 +325,12 @@ export class SbApp implements PageHost<SbPage> {
       const { elementId } = record;
       this.initingAhead = record;
       try {
-        this.prepare(elementId);
+        this.framework.warmPage(elementId);
+      } catch (error) {
+        sbTrace.reportUncaught(error);
       } finally {
         this.initingAhead = null;
       }
-      await new Promise<void>((drawn) => afterNextPaint(drawn));
-      if (!this.changing) this.framework.releasePage(elementId);
     }
   }
 

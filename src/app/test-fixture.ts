@@ -109,7 +109,10 @@ export function fakeFramework(doc: Document = document): FakeFramework {
       prepared.push(id);
       initOnce(page);
     },
-    releasePage() {},
+    warmPage(id) {
+      const page = doc.getElementById(id);
+      if (page && page !== active) initOnce(page);
+    },
     activePage: () => active,
     onPageInit: (handler) => pageInit.on(handler),
     onPageBeforeShow: (handler) => beforeShow.on(handler),

@@ -46,7 +46,7 @@ export {
   getActivePage,
   isPageInitialised,
   preparePage,
-  releasePage,
+  warmPage,
   showPage,
   startFramework,
   resetPagesForTest,

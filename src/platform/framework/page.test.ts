@@ -7,6 +7,7 @@ import {
   openPopup,
   preparePage,
   resetPagesForTest,
+  warmPage,
   showPage,
   startFramework,
 } from './index.ts';
@@ -150,6 +151,22 @@ describe('pages', () => {
     showPage('page_a_id');
     // its init was its one init
     expect(log[0]).toBe('pagebeforeshow:page_a_id');
+  });
+
+  it('a page warmed ahead has its init, is laid out out of sight for a frame, and shows when displayed meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    startFramework();
+    log.length = 0;
+    const a = document.getElementById('page_a_id')!;
+    warmPage('page_a_id');
+    expect([...log, a.className]).toEqual(['pageinit:page_a_id', 'page ui-page-warming']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(a.className).toBe('page');
+    warmPage('page_b_id');
+    showPage('page_b_id');
+    expect(document.getElementById('page_b_id')!.className).toBe('ui-page-active');
+    expect(log.filter((l) => l.startsWith('pageinit'))).toEqual(['pageinit:page_a_id', 'pageinit:page_b_id']);
+    vi.useRealTimers();
   });
 
   it('a missing page element fails an assert', () => {

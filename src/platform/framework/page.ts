@@ -16,6 +16,7 @@ export interface ShowPageOptions {
 const kInitAttr = 'data-ui-page-init';
 /** A page laid out out of sight, ready to be displayed (see `preparePage`). */
 export const kPreparedPageClass = 'ui-page-prepared';
+const kWarmingPageClass = 'ui-page-warming';
 
 let active: HTMLElement | null = null;
 let prepared: HTMLElement | null = null;
@@ -78,19 +79,23 @@ export function preparePage(target: string | HTMLElement): void {
   if (prepared && prepared !== page) unprepare(prepared);
   prepared = page;
   page.classList.add(kPreparedPageClass);
-  // out of sight is also out of the screen reader's reach
-  page.setAttribute('aria-hidden', 'true');
 }
 
-/** A prepared page that is not on screen goes out of layout again. */
-export function releasePage(target: string | HTMLElement): void {
+/**
+ * Gives a page its page-init ahead of its first display and lays it out once, for a frame, out of
+ * sight and out of reach (of taps, the keyboard and screen readers), so that its first display costs
+ * what a later one does.
+ */
+export function warmPage(target: string | HTMLElement): void {
   const page = resolvePage(target);
-  if (page === prepared) unprepare(page);
+  if (page === active || page === prepared || showing) return;
+  initOnce(page, active);
+  page.classList.add(kWarmingPageClass);
+  afterNextPaint(() => page.classList.remove(kWarmingPageClass));
 }
 
 function unprepare(page: HTMLElement): void {
   page.classList.remove(kPreparedPageClass);
-  page.removeAttribute('aria-hidden');
   if (prepared === page) prepared = null;
 }
 
@@ -114,6 +119,7 @@ function display(page: HTMLElement): void {
   prev?.classList.remove(UiClass.pageActive);
   // a page prepared for a change that went elsewhere is not kept laid out either
   if (prepared) unprepare(prepared);
+  page.classList.remove(kWarmingPageClass);
   page.classList.add(UiClass.pageActive);
   active = page;
   const title = page.getAttribute('data-title');
