@@ -4,8 +4,9 @@
 // and a Lighthouse mobile run; each beside its budget.   tsx scripts/bench.ts [--quick] [--no-lighthouse]
 //
 // A change is timed until the frame that shows the new page has been painted (style, layout and paint
-// included), not just until its element is marked shown. The list's own figure leaves out the swap's
-// fixed 100 ms wait, which the whole change also holds. The idle figure counts the page's own work
+// included), not just until its element is marked shown. The list's own figure is its first screen
+// (the rest is written after that screen is painted) and leaves out the swap's fixed 100 ms wait,
+// which the whole change also holds; the time until the whole list is in place is shown beside it. The idle figure counts the page's own work
 // (script, style and layout); the browser's own upkeep of an idle document is shown beside it.
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -119,12 +120,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Milliseconds from asking for a page change until `waitFor` matches and the frame that shows it is
- * painted (the first frame after the task that made it match). A long frame's end comes from its long-animation-frame entry (which spans its tasks and its
- * rendering); a frame without one took under 50 ms in all, so it ended before the first frame
- * callback that saw the page plus 50 ms, or before a message posted from that callback arrived.
+ * Milliseconds from asking for a page change until each of `waitFor` matches and the frame that shows
+ * it is painted (the first frame after the task that made it match), all from one change. A long
+ * frame's end comes from its long-animation-frame entry (which spans its tasks and its rendering); a
+ * frame without one took under 50 ms in all, so it ended before the first frame callback after the
+ * match plus 50 ms, or before a message posted from that callback arrived.
  */
-async function timeChange(page: Page, to: number, args: unknown, waitFor: string): Promise<number> {
+async function timeChange(page: Page, to: number, args: unknown, waitFor: string[]): Promise<number[]> {
   return page.evaluate(
     async ({ to, args, waitFor }) => {
       const { app } = (window as unknown as AppHook).__sorbell;
@@ -134,35 +136,43 @@ async function timeChange(page: Page, to: number, args: unknown, waitFor: string
       const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
       observer.observe({ type: 'long-animation-frame' });
       // watched, not polled: a frame asked for at every vsync would itself delay the app's timers
-      const matched = new Promise<void>((resolve, reject) => {
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(waitFor)) return;
-          observer.disconnect();
-          resolve();
+      const matched = (selector: string) =>
+        new Promise<void>((resolve, reject) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(selector)) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+          setTimeout(() => reject(new Error(`nothing matched ${selector} within 30 s`)), 30_000);
         });
-        observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
-        setTimeout(() => reject(new Error(`nothing matched ${waitFor} within 30 s`)), 30_000);
-      });
+      /** When the frame after the match began, and when a message posted from it arrived. */
+      const painted = async (match: Promise<void>) => {
+        await match;
+        let seenAt = 0;
+        await new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            seenAt = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+        );
+        return { seenAt, messageAt: performance.now() };
+      };
+      const matches = waitFor.map(matched);
       const start = performance.now();
       app.changePage(to, undefined, args);
-      await matched;
-      let seenAt = 0;
-      await new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          seenAt = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(null);
-        }),
-      );
-      const messageAt = performance.now();
+      const seen = await Promise.all(matches.map(painted));
       // the entry of a frame comes a little after the frame
       await new Promise((r) => setTimeout(r, 300));
       frames.push(...observer.takeRecords());
       observer.disconnect();
-      const frame = frames.find((f) => f.startTime <= seenAt && seenAt <= f.startTime + f.duration);
-      const end = frame ? frame.startTime + frame.duration : Math.min(messageAt, seenAt + 50);
-      return end - start;
+      return seen.map(({ seenAt, messageAt }) => {
+        const frame = frames.find((f) => f.startTime <= seenAt && seenAt <= f.startTime + f.duration);
+        const end = frame ? frame.startTime + frame.duration : Math.min(messageAt, seenAt + 50);
+        return end - start;
+      });
     },
     { to, args, waitFor },
   );
@@ -184,16 +194,15 @@ async function main(): Promise<void> {
 
     await screensLoaded(page);
     await settled(page);
-    const pageChangeMs = await timeChange(page, 31, undefined, '#page_sb_about_id.ui-page-active');
+    const [pageChangeMs] = await timeChange(page, 31, undefined, ['#page_sb_about_id.ui-page-active']);
 
     const answer = await longProgramAnswer(page, kListLength);
-    const listChangeMs = await timeChange(
-      page,
-      3,
-      { data: answer, result: true },
+    // the user waits for the first screen of the list; its rest is written after that screen is painted
+    const [firstBlocksMs, wholeListMs] = await timeChange(page, 3, { data: answer, result: true }, [
+      '#page_sb_add_cart_id.ui-page-active #results_add_cart_id .cart_item',
       '#page_sb_add_cart_id.ui-page-active #end_search_container_id',
-    );
-    const listMs = listChangeMs - kPageSwapMs;
+    ]);
+    const listMs = firstBlocksMs - kPageSwapMs;
 
     const metric = async (name: string): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -243,16 +252,21 @@ async function main(): Promise<void> {
         unit: 'ms',
       },
       {
-        what: `result list of ${kListLength} programs, beyond the swap`,
+        what: `result list of ${kListLength} programs, first screen, beyond the swap`,
         value: listMs,
         shown: `${listMs.toFixed(0)} ms`,
         budget: 100,
         unit: 'ms',
       },
       {
-        what: `  the whole change to it, until painted`,
-        value: listChangeMs,
-        shown: `${listChangeMs.toFixed(0)} ms`,
+        what: `  the whole change to it, first screen painted`,
+        value: firstBlocksMs,
+        shown: `${firstBlocksMs.toFixed(0)} ms`,
+      },
+      {
+        what: `  whole list in place (end marker painted)`,
+        value: wholeListMs,
+        shown: `${wholeListMs.toFixed(0)} ms`,
       },
       {
         what: `idle page CPU per minute${quick ? ' (from 10 s)' : ''}`,
@@ -308,7 +322,7 @@ function formatRow(row: Row): string {
     row.budget === undefined
       ? ''
       : `${row.atLeast ? '≥' : '≤'} ${row.budget}${row.unit ? ` ${row.unit}` : ''}`;
-  return `  ${row.what.padEnd(46)} ${row.shown.padEnd(22)} ${budget.padEnd(12)} ${isOver(row) ? 'OVER' : ''}`.trimEnd();
+  return `  ${row.what.padEnd(54)} ${row.shown.padEnd(22)} ${budget.padEnd(12)} ${isOver(row) ? 'OVER' : ''}`.trimEnd();
 }
 
 interface FirstScreen {

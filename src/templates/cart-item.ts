@@ -74,6 +74,8 @@ export interface ItemTemplateContext {
   count?: number;
   /** Shown in place of a list. */
   text?: string;
+  /** More blocks of this page follow in a later write: the end marker waits for the last of them. */
+  continued?: boolean;
   view: ResultsView;
 }
 
@@ -328,6 +330,7 @@ function renewalBlocks(pool: RenewalPoolView): SafeHtml {
  * @param offset how many records came before this page
  * @param total records (for programs: classes) in all
  * @param count records in this page
+ * @param continued more blocks of this page follow: no end marker yet
  */
 export function cartItems(
   items: readonly ResultRecord[] | RenewalPoolView,
@@ -335,6 +338,7 @@ export function cartItems(
   total: number,
   count: number,
   view: ResultsView,
+  continued = false,
 ): SafeHtml {
   let blocks: SafeHtml;
   if (isRenewalPool(items)) {
@@ -349,7 +353,7 @@ export function cartItems(
     })}`;
   }
   const end =
-    offset + count === total
+    !continued && offset + count === total
       ? html`<div class="end_search_results" id="${kEndOfResultsId}">${kEndOfResultsText}</div>`
       : '';
   return html`${blocks}${end}`;
@@ -361,7 +365,14 @@ function hasItems(items: ItemTemplateContext['items']): items is NonNullable<Ite
 
 registerTemplate<ItemTemplateContext>(kItemTemplate, (context) =>
   hasItems(context.items)
-    ? cartItems(context.items, context.offset ?? 0, context.total ?? 0, context.count ?? 0, context.view)
+    ? cartItems(
+        context.items,
+        context.offset ?? 0,
+        context.total ?? 0,
+        context.count ?? 0,
+        context.view,
+        context.continued,
+      )
     : html`<div class="sb-results-message"><p>${context.text ?? ''}</p></div>`,
 );
 

@@ -1,5 +1,5 @@
-// The result blocks of the results page as the user sees them: their markup (a whole list, a further
-// page, a block's loaded rows), the framework's widgets on what came in, the rows' opening and closing,
+// The result blocks of the results page as the user sees them: their markup (a whole list, the first
+// screen of a long one and its rest after the first paint, a further page, a block's loaded rows), the framework's widgets on what came in, the rows' opening and closing,
 // the campaigns' progress labels, the add buttons' states, and the way back from a control to the record,
 // row and entry it belongs to.
 import type { Disposable } from '../../base/disposable.ts';
@@ -16,6 +16,7 @@ import {
   type CampItemContext,
   type ItemTemplateContext,
   type ProgramItemContext,
+  type ResultRecord,
   type ResultsView,
 } from '../../templates/cart-item.ts';
 import { ContentType, type AddKind, type CartItemRef } from './sb-add-cart-rules.ts';
@@ -37,6 +38,25 @@ const kCampBlock = 'camp_item_res';
 /** A screen wider than 600 px: a block's info line fits on one line. */
 const kLargePhoneQuery = '(min-width: 601px)';
 const kAppealRows = '.campaigns_appeals .program_class';
+/** The least height a block takes on screen, with the gap after it. */
+const kSmallestBlockPx = 60;
+/** The first write holds at least this many blocks: more than a page of the search. */
+const kFirstBlocksFloor = 12;
+/** Blocks per later write of a long list: few enough that no write is a long task on a slow phone. */
+export const kRestChunk = 40;
+
+/** The blocks that can fill the tallest screen this window shows; no layout is read. */
+function firstScreenBlocks(): number {
+  return Math.max(kFirstBlocksFloor, Math.ceil(window.innerHeight / kSmallestBlockPx));
+}
+
+/** The records of a long list not written yet, and how to stop the write that waits for them. */
+interface Rest {
+  context: Omit<ItemTemplateContext, 'view' | 'items'>;
+  items: readonly ResultRecord[];
+  next: number;
+  cancel: () => void;
+}
 
 function hiddenValue(root: Element | null | undefined, name: string): string | null {
   const input = root?.querySelector<HTMLInputElement>(`input[name="${name}"]`);
@@ -57,6 +77,8 @@ function readIndex(text: string | null | undefined): number | undefined {
 export class ResultBlocks {
   private readonly collapseTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
   private goalRetry: Disposable | null = null;
+  /** The list's one pending write: the list's state, not the visit's, so a page left meanwhile ends whole. */
+  private rest: Rest | null = null;
 
   constructor(
     private readonly page: SbPage,
@@ -86,23 +108,106 @@ export class ResultBlocks {
 
   // --- markup ----------------------------------------------------------------------------------
 
-  /** The whole list anew: its blocks, or only a text in their place. */
+  /**
+   * The whole list anew: its blocks, or only a text in their place. A long list of records writes the
+   * blocks of a tall screen at once and the rest after the frame that shows them, in short writes, the
+   * end marker with the last; the user waits only for the first screen.
+   */
   render(context: Omit<ItemTemplateContext, 'view'>): void {
-    this.page.compileTemplate(kItemTemplate, { ...context, view: this.view() }, kResultsListId);
+    this.dropRest();
+    const { items, ...others } = context;
+    const first = firstScreenBlocks();
+    if (!Array.isArray(items) || items.length <= first) {
+      this.page.compileTemplate(kItemTemplate, { ...context, view: this.view() }, kResultsListId);
+      return;
+    }
+    const records: readonly ResultRecord[] = items;
+    this.page.compileTemplate(
+      kItemTemplate,
+      { ...context, items: records.slice(0, first), continued: true, view: this.view() },
+      kResultsListId,
+    );
+    const rest: Rest = { context: others, items: records, next: first, cancel: () => undefined };
+    this.rest = rest;
+    // a frame callback runs before that frame's paint; a task it posts runs after it
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => this.writeRest(rest), 0);
+    });
+    rest.cancel = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }
+
+  /** Empties the list, and drops what was still to be written of it. */
+  clear(): void {
+    this.dropRest();
+    this.list().replaceChildren();
+  }
+
+  /** Drops the part of the list still to be written: the list it belongs to is being replaced. */
+  dropRest(): void {
+    this.rest?.cancel();
+    this.rest = null;
+  }
+
+  /** Part of the list is still to be written. */
+  writing(): boolean {
+    return this.rest !== null;
   }
 
   /** A further page of the search at the end of the list; `offset` is the count of items shown. */
   append(data: SearchResponse, offset: number): void {
-    const markup = this.page.compileTemplate(kItemTemplate, {
+    // the list's own rest comes first, so that the blocks keep the records' order
+    this.finishRest();
+    this.writeAtEnd({
       items: data.programs ?? data.camps ?? data.memberships ?? data.campaigns ?? [],
       total: endMarkerTotal(data),
       count: data.count ?? 0,
       offset,
+    });
+  }
+
+  /** One short write of the rest, then the next one in a later task. */
+  private writeRest(rest: Rest): void {
+    if (this.rest !== rest) return;
+    this.writeRestUpTo(rest, Math.min(rest.next + kRestChunk, rest.items.length));
+    if (this.rest !== rest) return;
+    const timer = setTimeout(() => this.writeRest(rest), 0);
+    rest.cancel = () => clearTimeout(timer);
+  }
+
+  /** Writes whatever of the list is still to be written, at once. */
+  private finishRest(): void {
+    const { rest } = this;
+    if (!rest) return;
+    rest.cancel();
+    this.writeRestUpTo(rest, rest.items.length);
+  }
+
+  private writeRestUpTo(rest: Rest, end: number): void {
+    const last = end >= rest.items.length;
+    const added = this.writeAtEnd({
+      ...rest.context,
+      items: rest.items.slice(rest.next, end),
+      continued: !last,
+    });
+    rest.next = end;
+    if (last) this.rest = null;
+    this.placeGoalLabels(added);
+  }
+
+  /** Blocks after the list's last element, drawn from the cart's state of now; returns what came in. */
+  private writeAtEnd(context: Omit<ItemTemplateContext, 'view'>): Element[] {
+    const markup = this.page.compileTemplate(kItemTemplate, {
+      ...context,
       view: this.view(),
     } satisfies ItemTemplateContext);
     const list = this.list();
     const before = list.lastElementChild;
     list.insertAdjacentHTML('beforeend', markup.html);
+    const added: Element[] = [];
     // only what came in: the framework's widgets are built once per element
     for (
       let node = before ? before.nextElementSibling : list.firstElementChild;
@@ -110,7 +215,9 @@ export class ResultBlocks {
       node = node.nextElementSibling
     ) {
       this.page.app.framework.enhance(node);
+      added.push(node);
     }
+    return added;
   }
 
   /** Draws the loaded rows of a block, collapsed; false when the block has no place for them. */
@@ -196,30 +303,36 @@ export class ResultBlocks {
 
   /**
    * Each percentage label at the right end of its own track (tracks differ in width: a campaign
-   * without a picture has a wider one). Before the page is laid out they have none: then the labels
-   * wait at half the document width, and are placed again a moment later.
+   * without a picture has a wider one), of the whole page or of the blocks just written. Before the
+   * page is laid out they have none: then the labels wait at half the document width, and the page's
+   * labels are placed again a moment later.
    */
-  placeGoalLabels(): void {
-    this.goalRetry?.dispose();
-    this.goalRetry = null;
+  placeGoalLabels(within?: readonly Element[]): void {
+    if (!within) {
+      this.goalRetry?.dispose();
+      this.goalRetry = null;
+    }
     const page = document.getElementById(this.page.elementId('page'));
-    const labels = Array.from(page?.querySelectorAll<HTMLElement>('span.campaign-percentage') ?? []);
+    const kLabel = 'span.campaign-percentage';
+    const labels = within
+      ? within.flatMap((block) => Array.from(block.querySelectorAll<HTMLElement>(kLabel)))
+      : Array.from(page?.querySelectorAll<HTMLElement>(kLabel) ?? []);
     if (labels.length === 0) return;
-    const firstTrack = page?.querySelector<HTMLElement>('div.ui-slider-track');
+    const trackOf = (label: HTMLElement) =>
+      label.parentElement?.querySelector<HTMLElement>('div.ui-slider-track') ?? null;
+    const firstTrack = trackOf(labels[0]);
     if ((firstTrack?.offsetWidth ?? 0) < 20) {
       const fallback = Math.min(document.documentElement.clientWidth / 2, 200);
       for (const label of labels) label.style.left = `${fallback}px`;
       // a page left meanwhile stops here rather than polling while hidden
       if (this.page.app.isCurrentPage(this.page)) {
+        this.goalRetry?.dispose();
         this.goalRetry = this.page.visitTimeout(() => this.placeGoalLabels(), kGoalRetryMs);
       }
       return;
     }
     // every width is read before any label moves: a read after a move would lay the page out again
-    const lefts = labels.map((label) => {
-      const track = label.parentElement?.querySelector<HTMLElement>('div.ui-slider-track');
-      return (track ?? firstTrack)!.offsetWidth - 20;
-    });
+    const lefts = labels.map((label) => (trackOf(label) ?? firstTrack)!.offsetWidth - 20);
     labels.forEach((label, i) => (label.style.left = `${lefts[i]}px`));
   }
 

@@ -15,7 +15,8 @@ import {
   testConnection,
   type TestCall,
 } from '../../dunmoor/test-connection.ts';
-import { screens, useAddCartServices, type AddCartArgs } from './sb-add-cart-page.ts';
+import { ResultBlocks } from './sb-add-cart-blocks.ts';
+import { SbAddCartPage, screens, useAddCartServices, type AddCartArgs } from './sb-add-cart-page.ts';
 
 // --- the shared test connection, its requests answered one by one ---------------------------------
 
@@ -433,6 +434,116 @@ describe('infinite scroll', () => {
     expect(list().lastElementChild!.id).toBe('end_search_container_id');
     scrollTo(3000);
     expect(requests.of('searchElements')).toHaveLength(1);
+  });
+});
+
+describe('a long list', () => {
+  const names = () => blocks().map((block) => block.querySelector('.cart_item_name')!.textContent);
+  const inOrder = (count: number, first = 0) =>
+    Array.from({ length: count }, (_, i) => `Program ${first + i}`);
+  const endMarker = () => list().querySelector('#end_search_container_id');
+  /** Lets the frame that shows the first blocks pass, and every write after it. */
+  const afterPaint = () => vi.advanceTimersByTime(50);
+  let innerHeight: number;
+
+  beforeEach(() => {
+    innerHeight = window.innerHeight;
+  });
+  afterEach(() => {
+    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
+  });
+
+  it.each([768, 1400])(
+    'on a %i px screen shows a screenful at once, then all 200 in order with the end marker last',
+    (height) => {
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      const records = programs(200);
+      records[199] = { ...records[199], classes: [{ id: 9001, additionalInformation: 'Late class' }] };
+      open(answer('programs', records));
+      const first = blocks().length;
+      // no block is less than 60 px high with its gap
+      expect(first).toBeGreaterThanOrEqual(Math.ceil(height / 60));
+      expect(first).toBeLessThan(50);
+      expect(names()).toEqual(inOrder(first));
+      expect(endMarker()).toBeNull();
+
+      afterPaint();
+      expect(names()).toEqual(inOrder(200));
+      expect(list().lastElementChild).toBe(endMarker());
+      // a block of the rest opens the record of its own place
+      tap(blocks()[199].querySelector('.actions_container'));
+      expect(blocks()[199].querySelector('.program_class:not([hidden]) .class_title')!.textContent).toBe(
+        'Late class',
+      );
+    },
+  );
+
+  /** Holds back the frames to come (as a hidden window does); the returned function lets them run. */
+  function holdFrames(): () => void {
+    const held: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      held.push(callback);
+      return 0;
+    });
+    return () => {
+      frames.mockRestore();
+      for (const callback of held) callback(performance.now());
+      afterPaint();
+    };
+  }
+
+  it('ends whole when the page is left before its rest is written', () => {
+    const release = holdFrames();
+    open(answer('programs', programs(200)));
+    t.app.changePage(kAutoDetectPage);
+    vi.advanceTimersByTime(100);
+    release();
+    t.app.changePage(kAddCartPage);
+    vi.advanceTimersByTime(100);
+    expect(names()).toEqual(inOrder(200));
+    expect(list().lastElementChild).toBe(endMarker());
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a new list', () => open(answer('programs', programs(3, 500))), inOrder(3, 500)],
+    ['a new long list', () => open(answer('programs', programs(100, 500))), inOrder(100, 500)],
+    ['an empty answer', () => open(answer('programs', [])), []],
+    ['a checkout expiry', () => t.fireCheckoutExpired(), []],
+  ])('%s drops the rest of the list before', (_title, replace, expected) => {
+    const release = holdFrames();
+    open(answer('programs', programs(200)));
+    replace();
+    release();
+    vi.advanceTimersByTime(1000);
+    expect(names()).toEqual(expected);
+    expect(endMarker() !== null).toBe(expected.length > 0);
+  });
+
+  it('asks for no next page while its own rest is written, and for the one after it once written', () => {
+    Object.assign(filter(), { keyword: 'swim' });
+    open(answer('programs', programs(100), { total: 120 }));
+    // the list is short on screen until its rest is in: near its end, it would ask for the next page
+    scroll.height = 1600;
+    scroll.offset = 1500;
+    document.dispatchEvent(new Event('scroll'));
+    expect(requests.of('searchElements')).toHaveLength(0);
+    afterPaint();
+    scroll.height = 9000;
+    scroll.offset = 8500;
+    document.dispatchEvent(new Event('scroll'));
+    expect(requests.of('searchElements').map((call) => call.args[1])).toEqual([{ keyword: 'swim', offset: 100 }]);
+  });
+
+  it('a further page that comes while the rest waits goes after it', () => {
+    const handler = t.app.getPageHandlerByPageNum(kAddCartPage).handler as SbAddCartPage;
+    open(answer('programs', []));
+    const own = new ResultBlocks(handler, () => '');
+    own.render({ items: programs(200), offset: 0, count: 200, total: 208 });
+    own.append({ programs: programs(8, 200), offset: 200, count: 8, total: 208 }, 200);
+    expect(names()).toEqual(inOrder(208));
+    expect(list().lastElementChild).toBe(endMarker());
+    afterPaint();
+    expect(names()).toEqual(inOrder(208));
   });
 });
 

@@ -252,7 +252,7 @@ export class SbAddCartPage extends SbPage {
   private onCheckoutExpired(): void {
     // the list goes with its records, so that no later tap reads a record of the old list
     this.reset();
-    this.blocks.list().replaceChildren();
+    this.blocks.clear();
     this.header.title = kAddCartTitle;
     this.app.changePage(kSearchPage);
   }
@@ -266,6 +266,7 @@ export class SbAddCartPage extends SbPage {
     this._currentScroll = null;
     this.listGeneration += 1;
     this.listHandlers.clear();
+    this.blocks.dropRest();
   }
 
   /**
@@ -327,6 +328,7 @@ export class SbAddCartPage extends SbPage {
       itemsCount: this._itemsCount,
       itemsTotal: this._itemsTotal,
       updating: this._updateResults,
+      writing: this.blocks.writing(),
     };
   }
 

@@ -11,6 +11,7 @@ const state = (extra: Partial<PagingState> = {}): PagingState => ({
   itemsCount: 8,
   itemsTotal: 20,
   updating: false,
+  writing: false,
   ...extra,
 });
 
@@ -22,6 +23,7 @@ describe('the next page while scrolling', () => {
     ['with 16 loaded, 8 records of height left', state({ itemsCount: 16 }), 800, false],
     ['with 16 loaded, less left', state({ itemsCount: 16 }), 801, true],
     ['while a page is in flight', state({ updating: true }), 1000, false],
+    ["while the list's own records are still written", state({ writing: true }), 1000, false],
     ['with all loaded', state({ itemsCount: 20 }), 1500, false],
     ['with nothing loaded', state({ itemsCount: 0 }), 1500, false],
   ])('%s', (_title, paging, offset, expected) => {

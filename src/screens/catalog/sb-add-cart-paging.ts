@@ -18,6 +18,8 @@ export interface PagingState {
   itemsTotal: number;
   /** A next-page search is in flight. */
   updating: boolean;
+  /** The list's own records are still being written: it looks shorter than it is. */
+  writing: boolean;
 }
 
 /**
@@ -25,7 +27,8 @@ export interface PagingState {
  * left below the top of the view, counting each record as an equal share of the document's height.
  */
 export function wantsNextPage(state: PagingState, offset: number, height: number, pageSize: number): boolean {
-  if (state.itemsCount === 0 || state.updating || state.itemsCount >= state.itemsTotal) return false;
+  if (state.itemsCount === 0 || state.updating || state.writing) return false;
+  if (state.itemsCount >= state.itemsTotal) return false;
   if (!(height > 0)) return false;
   const remaining = (height - offset) / (height / state.itemsCount);
   return remaining < pageSize;
