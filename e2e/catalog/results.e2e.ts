@@ -219,3 +219,63 @@ test('a camp schedule, a membership and an appeal go into the cart', async ({
   expect(failed).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a list of 200 programs shows a screenful first, then all 200 in order down to the end', async ({
+  page,
+  consoleErrors,
+}) => {
+  const failed = await openApp(page);
+  const list = page.locator('#results_add_cart_id');
+  // the service's programs repeated to 200, each named by its place
+  const firstFrame = await page.evaluate(async (target) => {
+    const { app } = (window as unknown as Hooks).__sorbell;
+    const data = await new Promise<{ programs: object[] }>((resolve) => {
+      void app.connection.searchElements((answer) => resolve(answer as { programs: object[] }), 21, {
+        limit: 50,
+      });
+    });
+    const programs = Array.from({ length: 200 }, (_, i) => ({
+      ...data.programs[i % data.programs.length],
+      name: `Program ${i}`,
+    }));
+    const answer = { ...data, programs, offset: 0, count: 200, total: 200, classCount: 200, classTotal: 200 };
+    app.changePage(target, undefined, { data: answer, result: true });
+    // the first frame that shows the page
+    for (;;) {
+      const seen = await new Promise<{ blocks: number; end: boolean; filled: boolean } | null>((resolve) =>
+        requestAnimationFrame(() => {
+          const shown = document.querySelectorAll('#page_sb_add_cart_id.ui-page-active .cart_item');
+          if (shown.length === 0) return resolve(null);
+          resolve({
+            blocks: shown.length,
+            end: document.getElementById('end_search_container_id') !== null,
+            filled: shown[shown.length - 1].getBoundingClientRect().bottom >= window.innerHeight,
+          });
+        }),
+      );
+      if (seen) return seen;
+    }
+  }, kAddCartPage);
+  // it holds the blocks that fill the screen, not the whole list
+  expect(firstFrame.filled).toBe(true);
+  expect(firstFrame.blocks).toBeLessThan(200);
+  expect(firstFrame.end).toBe(false);
+
+  const names = Array.from({ length: 200 }, (_, i) => `Program ${i}`);
+  await expect(list.locator('.cart_item_name')).toHaveText(names);
+  const end = page.locator('#end_search_container_id');
+  await expect(list.locator(':scope > :last-child')).toHaveId('end_search_container_id');
+  // blocks drawn for the first time may change height while the scroll passes them
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(end).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await expect(end).toHaveText(/end of search results\./i);
+  const last = list.locator('.cart_item').last();
+  await expect(last.locator('.cart_item_name')).toBeInViewport();
+  await last.locator('.actions_container').click();
+  await expect(last.locator('.actions_container')).toHaveText('Less');
+  await expect(last.locator('.program_class').first()).toBeVisible();
+  expect(failed).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -45,9 +45,12 @@ const kFirstBlocksFloor = 12;
 /** Blocks per later write of a long list: few enough that no write is a long task on a slow phone. */
 export const kRestChunk = 40;
 
-/** The blocks that can fill the tallest screen this window shows; no layout is read. */
+/**
+ * The blocks that can fill the screen: the device's, which no window outgrows. The window's own height
+ * would do too, but reading it lays out the page while the list's markup is going in.
+ */
 function firstScreenBlocks(): number {
-  return Math.max(kFirstBlocksFloor, Math.ceil(window.innerHeight / kSmallestBlockPx));
+  return Math.max(kFirstBlocksFloor, Math.ceil((window.screen?.height ?? 0) / kSmallestBlockPx));
 }
 
 /** The records of a long list not written yet, and how to stop the write that waits for them. */

@@ -444,19 +444,17 @@ describe('a long list', () => {
   const endMarker = () => list().querySelector('#end_search_container_id');
   /** Lets the frame that shows the first blocks pass, and every write after it. */
   const afterPaint = () => vi.advanceTimersByTime(50);
-  let innerHeight: number;
-
-  beforeEach(() => {
-    innerHeight = window.innerHeight;
-  });
+  const setScreenHeight = (height: number | undefined) =>
+    Object.defineProperty(window.screen, 'height', { value: height, configurable: true });
   afterEach(() => {
-    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
+    // back to jsdom's own
+    delete (window.screen as { height?: number }).height;
   });
 
   it.each([768, 1400])(
     'on a %i px screen shows a screenful at once, then all 200 in order with the end marker last',
     (height) => {
-      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      setScreenHeight(height);
       const records = programs(200);
       records[199] = { ...records[199], classes: [{ id: 9001, additionalInformation: 'Late class' }] };
       open(answer('programs', records));
@@ -531,7 +529,9 @@ describe('a long list', () => {
     scroll.height = 9000;
     scroll.offset = 8500;
     document.dispatchEvent(new Event('scroll'));
-    expect(requests.of('searchElements').map((call) => call.args[1])).toEqual([{ keyword: 'swim', offset: 100 }]);
+    expect(requests.of('searchElements').map((call) => call.args[1])).toEqual([
+      { keyword: 'swim', offset: 100 },
+    ]);
   });
 
   it('a further page that comes while the rest waits goes after it', () => {
