@@ -6,7 +6,7 @@ import type { Disposable } from '../../base/disposable.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
 import type { Camp, Program, RecordId } from '../../dunmoor/records.ts';
-import { disable, enable } from '../../platform/dom/index.ts';
+import { afterNextPaint, disable, enable } from '../../platform/dom/index.ts';
 import type { SbPage } from '../../app/sb-page.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import {
@@ -132,15 +132,7 @@ export class ResultBlocks {
     );
     const rest: Rest = { context: others, items: records, next: first, cancel: () => undefined };
     this.rest = rest;
-    // a frame callback runs before that frame's paint; a task it posts runs after it
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => this.writeRest(rest), 0);
-    });
-    rest.cancel = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    rest.cancel = afterNextPaint(() => this.writeRest(rest));
   }
 
   /** Empties the list, and drops what was still to be written of it. */
