@@ -136,34 +136,37 @@ async function timeChange(page: Page, to: number, args: unknown, waitFor: string
       const observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
       observer.observe({ type: 'long-animation-frame' });
       // watched, not polled: a frame asked for at every vsync would itself delay the app's timers
-      const matched = (selector: string) =>
-        new Promise<void>((resolve, reject) => {
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector(selector)) return;
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
-          setTimeout(() => reject(new Error(`nothing matched ${selector} within 30 s`)), 30_000);
-        });
-      /** When the frame after the match began, and when a message posted from it arrived. */
-      const painted = async (match: Promise<void>) => {
-        await match;
-        let seenAt = 0;
-        await new Promise<void>((resolve) =>
-          requestAnimationFrame(() => {
-            seenAt = performance.now();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve();
-            channel.port2.postMessage(null);
+      // (no named functions in here: the bundler's name helper does not exist in the page)
+      const matches = waitFor.map(
+        (selector) =>
+          new Promise<void>((resolve, reject) => {
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector(selector)) return;
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+            setTimeout(() => reject(new Error(`nothing matched ${selector} within 30 s`)), 30_000);
           }),
-        );
-        return { seenAt, messageAt: performance.now() };
-      };
-      const matches = waitFor.map(matched);
+      );
       const start = performance.now();
       app.changePage(to, undefined, args);
-      const seen = await Promise.all(matches.map(painted));
+      // for each: when the frame after the match began, and when a message posted from it arrived
+      const seen = await Promise.all(
+        matches.map(async (match) => {
+          await match;
+          let seenAt = 0;
+          await new Promise<void>((resolve) =>
+            requestAnimationFrame(() => {
+              seenAt = performance.now();
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve();
+              channel.port2.postMessage(null);
+            }),
+          );
+          return { seenAt, messageAt: performance.now() };
+        }),
+      );
       // the entry of a frame comes a little after the frame
       await new Promise((r) => setTimeout(r, 300));
       frames.push(...observer.takeRecords());
