@@ -26,7 +26,7 @@ function pagesAtMiddle(page: Page): Promise<string[]> {
   });
 }
 
-test('a page readied in idle time stays out of sight under the pause, then shows with its content', async ({
+test('a page readied in idle time is laid out but hidden during the pause, then shows with its content', async ({
   page,
   consoleErrors,
 }) => {
@@ -54,8 +54,12 @@ test('a page readied in idle time stays out of sight under the pause, then shows
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), kAboutPage);
   await page.clock.runFor(50);
-  // under the overlay the user still has the page they left; the one coming is laid out behind it
-  expect(await pagesAtMiddle(page)).toEqual(['page_index_id', 'page_sb_about_id']);
+  // under the overlay the user still has the page they left; the one coming is laid out, out of sight
+  expect(await pagesAtMiddle(page)).toEqual(['page_index_id']);
+  await expect(page.locator('#page_sb_about_id')).toBeHidden();
+  expect(
+    await page.locator('#page_sb_about_id h2').evaluate((h) => h.getBoundingClientRect().height),
+  ).toBeGreaterThan(0);
   await expect(page.locator('.ui-loader')).toBeVisible();
 
   await page.clock.runFor(60);
