@@ -297,6 +297,24 @@ describe('the option list', () => {
   });
 });
 
+describe('before its first visit', () => {
+  it('has its init in idle time, and follows balance and family changes only once it has been shown', async () => {
+    await started();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(page().isInit()).toBe(true);
+    balances = true;
+    fire(events.balancesUpdate);
+    fire(events.userInfoUpdate);
+    expect(sent('getCategories')).toHaveLength(0);
+    go(kSearchPage);
+    await answerCategories();
+    expect(optionNames()).toContain('pay_balances');
+    balances = false;
+    fire(events.balancesUpdate);
+    expect(optionNames()).not.toContain('pay_balances');
+  });
+});
+
 describe('the category lists', () => {
   it('Find a Program opens its list; Join then closes it and opens its own; halves of an open row', async () => {
     await searching();

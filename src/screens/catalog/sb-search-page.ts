@@ -60,6 +60,7 @@ function newList(): CategoryList {
 }
 
 export class SbSearchPage extends SbPage {
+  override readonly initAhead = true;
   searchState: SearchState = kNotSelect;
   /** The option list as last built; null until built and after an association refresh. */
   optionList: SearchOptionList | null = null;
@@ -100,14 +101,17 @@ export class SbSearchPage extends SbPage {
     this.header.compile({ name: 'Search', back: 'Home', next: 'Next' });
     this.footer.compile();
     this.customHeader.compile(this.elementId('page'));
-    const { updateService } = this.services;
-    const { events } = updateService;
-    updateService.on(events.locationUpdate, () => this.clearState());
-    updateService.on(events.balancesUpdate, () => this.checkForBalances());
-    updateService.on(events.userInfoUpdate, () => this.checkForBalances());
   }
 
   override onShow(): void {
+    // followed from the first visit on, not from an init in idle time
+    if (!this.wasShown()) {
+      const { updateService } = this.services;
+      const { events } = updateService;
+      updateService.on(events.locationUpdate, () => this.clearState());
+      updateService.on(events.balancesUpdate, () => this.checkForBalances());
+      updateService.on(events.userInfoUpdate, () => this.checkForBalances());
+    }
     resetSearchFilter(this.app);
     this.footer.reset();
     this.recompileList();
