@@ -116,6 +116,7 @@ export function locationEntries(
 }
 
 export class SbMorePage extends SbPage {
+  override readonly initAhead = true;
   private readonly root: HTMLElement;
   private readonly customHeader: SbCustomHeaderWidget;
   private built = false;

@@ -83,6 +83,7 @@ function holdsEveryKind(cart: Cart): boolean {
 }
 
 export class SbCartSummaryPage extends SbPage {
+  override readonly initAhead = true;
   readonly participantPopup: ParticipantPopup;
   readonly handover: CheckoutHandover;
   readonly timeLeft: TimeLeftWidget;
