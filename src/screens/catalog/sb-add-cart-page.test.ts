@@ -823,6 +823,16 @@ describe('details and share', () => {
   });
 });
 
+it('a checkout expiry before the first visit leaves the page shown alone, though the page was readied', async () => {
+  for (let i = 0; i < 20 && !t.app.getPageHandlerByPageNum(kAddCartPage).handler.isInit(); i += 1) {
+    await vi.advanceTimersByTimeAsync(500);
+  }
+  expect(t.app.getPageHandlerByPageNum(kAddCartPage).handler.isInit()).toBe(true);
+  const changes = vi.spyOn(t.app, 'changePage');
+  t.fireCheckoutExpired();
+  expect(changes).not.toHaveBeenCalled();
+});
+
 it('a checkout expiry, whichever page is shown, empties the list and opens the search page', () => {
   open(answer('programs', [swim()]));
   t.app.changePage(kAutoDetectPage);

@@ -70,6 +70,7 @@ export function useAddCartServices(partial: Partial<AddCartServices>): () => voi
 }
 
 export class SbAddCartPage extends SbPage {
+  override readonly initAhead = true;
   private _searchResults: ResultRecord[] = [];
   private _contentType: number = ContentType.Programs;
   private _itemsCount = 0;
@@ -83,6 +84,8 @@ export class SbAddCartPage extends SbPage {
   private readonly listHandlers = new DisposableStore();
   /** Counts the lists drawn, so that a late page of an earlier list is not appended to a new one. */
   private listGeneration = 0;
+  /** The checkout expiry empties the list from the first visit on (not from an init in idle time). */
+  private followsExpiry = false;
   private readonly blocks: ResultBlocks;
   private readonly addFlow: AddFlow;
   private readonly itemPopups: ItemPopups;
@@ -117,8 +120,6 @@ export class SbAddCartPage extends SbPage {
     this.header.compile({ name: this.header.title, back: 'Search', next: 'Refine' });
     this.footer.compile();
     this.customHeader.compile(this.content(), true);
-    const { updateService } = this.app;
-    updateService.on(updateService.events.checkoutExpired, () => this.onCheckoutExpired());
     const details = this.popup(kDetailsPopupId);
     tapClick(details.querySelector('[name="close"]'), () => closePopup(details));
     const confirm = this.named('confirm-popup');
@@ -133,6 +134,11 @@ export class SbAddCartPage extends SbPage {
   }
 
   override onShow(): void {
+    if (!this.followsExpiry) {
+      this.followsExpiry = true;
+      const { updateService } = this.app;
+      updateService.on(updateService.events.checkoutExpired, () => this.onCheckoutExpired());
+    }
     this.footer.reset();
     this.updateHeaderButtons();
     const onScroll = (): void => void this.wndScrollHandler();
