@@ -40,7 +40,7 @@ const kStartUpExtra = /dunmoor\/helpers\/dmr-association\.ts$/;
 const kFramework =
   /platform\/framework\/(?!list\.ts|collapsible\.ts|select\.ts|checkbox-group\.ts)[^/]+\.ts$/;
 const kPageBase =
-  /(?:platform\/frame-guard|base\/sb-trace|base\/sb-string|base\/disposable|platform\/html)\.ts$|preload-helper/;
+  /(?:platform\/frame-guard|base\/sb-trace|base\/sb-string|base\/disposable|platform\/html|platform\/dom\/after-paint)\.ts$|preload-helper/;
 const kScreenBase = /(?:app\/screen-kit|screens\/association\/(?:services|screen-helpers))\.ts$/;
 
 // Every module the app's document imports without import() goes into one chunk, which compresses
@@ -126,7 +126,7 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             // what every page document loads besides its own code (frame guard, trace, markup escaping,
-            // disposables, the import helper): one file rather than one each
+            // disposables, work after a paint, the import helper): one file rather than one each
             {
               name: (id) => (kPageBase.test(id) ? 'page-base' : null),
               debugName: 'page-base',
