@@ -84,8 +84,6 @@ export class SbAddCartPage extends SbPage {
   private readonly listHandlers = new DisposableStore();
   /** Counts the lists drawn, so that a late page of an earlier list is not appended to a new one. */
   private listGeneration = 0;
-  /** The checkout expiry empties the list from the first visit on (not from an init in idle time). */
-  private followsExpiry = false;
   private readonly blocks: ResultBlocks;
   private readonly addFlow: AddFlow;
   private readonly itemPopups: ItemPopups;
@@ -134,8 +132,8 @@ export class SbAddCartPage extends SbPage {
   }
 
   override onShow(): void {
-    if (!this.followsExpiry) {
-      this.followsExpiry = true;
+    // the checkout expiry empties the list from the first visit on, not from an init in idle time
+    if (!this.wasShown()) {
       const { updateService } = this.app;
       updateService.on(updateService.events.checkoutExpired, () => this.onCheckoutExpired());
     }
