@@ -1,7 +1,7 @@
 // The result blocks of the results page as the user sees them: their markup (a whole list, the first
-// screen of a long one and its rest after the first paint, a further page, a block's loaded rows), the framework's widgets on what came in, the rows' opening and closing,
-// the campaigns' progress labels, the add buttons' states, and the way back from a control to the record,
-// row and entry it belongs to.
+// screen of a long one and its rest after the first paint, a further page, a block's loaded rows), the
+// framework's widgets on what came in, the rows' opening and closing, the campaigns' progress labels,
+// the add buttons' states, and the way back from a control to the record, row and entry it belongs to.
 import type { Disposable } from '../../base/disposable.ts';
 import { sbTrace } from '../../base/sb-trace.ts';
 import type { SearchResponse } from '../../dunmoor/dmr-client.ts';
@@ -43,7 +43,7 @@ const kSmallestBlockPx = 60;
 /** The first write holds at least this many blocks: more than a page of the search. */
 const kFirstBlocksFloor = 12;
 /** Blocks per later write of a long list: few enough that no write is a long task on a slow phone. */
-export const kRestChunk = 40;
+const kRestChunk = 40;
 
 /**
  * The blocks that can fill the screen: the device's, which no window outgrows. The window's own height
