@@ -17,16 +17,12 @@ interface Hooks {
 const kHomePage = 1;
 const kAboutPage = 31;
 
-/** The page elements at the middle of the screen, topmost first, the busy overlay left out. */
-function pagesAtMiddle(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const hits = document.elementsFromPoint(innerWidth / 2, innerHeight / 2);
-    const pages = hits.map((hit) => hit.closest<HTMLElement>('[data-role="page"], .page')?.id ?? '');
-    return [...new Set(pages.filter((id) => id !== ''))];
-  });
+/** Whether the element is rendered at all (a box drawn or hidden), as the page's own code would ask. */
+function rendered(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => document.querySelector<HTMLElement>(s)!.checkVisibility(), selector);
 }
 
-test('a page readied in idle time is laid out but hidden during the pause, then shows with its content', async ({
+test('a page built in idle time stays unshown until its visit, and then shows with its header, content and tab bar', async ({
   page,
   consoleErrors,
 }) => {
@@ -51,21 +47,22 @@ test('a page readied in idle time is laid out but hidden during the pause, then 
     )
     .toBe(true);
 
+  // built, but not shown by any measure, before and during the change's pause
+  await expect(page.locator('#page_sb_about_id h2')).toHaveText('Build information');
+  expect(await rendered(page, '#page_sb_about_id')).toBe(false);
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), kAboutPage);
   await page.clock.runFor(50);
-  // under the overlay the user still has the page they left; the one coming is laid out, out of sight
-  expect(await pagesAtMiddle(page)).toEqual(['page_index_id']);
-  await expect(page.locator('#page_sb_about_id')).toBeHidden();
-  expect(
-    await page.locator('#page_sb_about_id h2').evaluate((h) => h.getBoundingClientRect().height),
-  ).toBeGreaterThan(0);
+  expect(await rendered(page, '#page_sb_about_id')).toBe(false);
+  await expect(page.locator('#page_index_id')).toBeVisible();
   await expect(page.locator('.ui-loader')).toBeVisible();
 
   await page.clock.runFor(60);
-  await expect(page.locator('#page_sb_about_id h2')).toHaveText('Build information');
+  await expect(page.locator('#page_sb_about_id h2')).toBeVisible();
   await expect(page.locator('#page_sb_about_id [name="app-version"]')).not.toBeEmpty();
-  expect(await pagesAtMiddle(page)).toEqual(['page_sb_about_id']);
+  await expect(
+    page.locator('#page_sb_about_id [data-role="footer"], #footer_sb_about_id').first(),
+  ).toBeVisible();
   await expect(page.locator('#page_index_id')).toBeHidden();
   await expect(page.locator('.ui-loader')).toBeHidden();
   expect(consoleErrors).toEqual([]);

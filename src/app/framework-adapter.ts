@@ -6,8 +6,7 @@ import {
   hideLoading,
   listen,
   listenOnce,
-  preparePage,
-  warmPage,
+  initPage,
   showLoading,
   showPage,
 } from '../platform/framework/index.ts';
@@ -17,8 +16,7 @@ export function pageFramework(): FrameworkPort {
   return {
     onInit: (handler) => listenOnce(FrameworkEvent.init, () => handler()),
     showPage: (pageElementId, options) => showPage(pageElementId, options),
-    preparePage: (pageElementId) => preparePage(pageElementId),
-    warmPage: (pageElementId) => warmPage(pageElementId),
+    initPage: (pageElementId) => initPage(pageElementId),
     activePage: () => getActivePage(),
     onPageInit: (handler) => listen(FrameworkEvent.pageInit, (e) => handler(e.detail.page)),
     onPageBeforeShow: (handler) => listen(FrameworkEvent.pageBeforeShow, (e) => handler(e.detail.page)),

@@ -12,13 +12,8 @@ export interface FrameworkPort {
   onInit(handler: () => void): Disposable;
   /** Displays the page element: page-init on its first display, then before-show and show. */
   showPage(pageElementId: string, options: ChangePageOptions): void;
-  /**
-   * Readies a page for its display while the page on screen stays: page-init on its first display's
-   * behalf, and its layout out of sight. Its before-show and show wait for `showPage`.
-   */
-  preparePage(pageElementId: string): void;
-  /** Page-init ahead of the page's first display, and one layout out of sight and out of reach. */
-  warmPage(pageElementId: string): void;
+  /** Page-init ahead of the page's first display; before-show and show wait for `showPage`. */
+  initPage(pageElementId: string): void;
   /** The page element the framework displays now (the start page until the first change). */
   activePage(): HTMLElement | null;
   onPageInit(handler: (page: HTMLElement) => void): Disposable;

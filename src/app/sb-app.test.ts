@@ -241,23 +241,6 @@ describe('changePage', () => {
     expect(t.framework.loadingContent).toBeNull();
   });
 
-  it('lays out a page that had its init during the pause, and shows it only after it', async () => {
-    await started({ screens: [logged(kAutoDetectPage), logged(kHomePage)] });
-    go(kHomePage);
-    go(kAutoDetectPage);
-    t.framework.prepared.length = 0;
-    calls = [];
-    t.app.changePage(kHomePage);
-    vi.advanceTimersByTime(99);
-    expect({ prepared: t.framework.prepared, shown: t.framework.shown.at(-1), calls }).toEqual({
-      prepared: ['page_index_id'],
-      shown: 'page_sb_auto_detection_id',
-      calls: ['Auto detect: onClose'],
-    });
-    vi.advanceTimersByTime(1);
-    expect(t.framework.shown.at(-1)).toBe('page_index_id');
-  });
-
   it('gives a page whose init only builds its markup its init in idle time, and its first visit no second one', async () => {
     await started({
       screens: [logged(kAutoDetectPage), logged(kHomePage), { page: kMorePage, ctor: AheadPage }],

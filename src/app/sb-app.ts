@@ -26,7 +26,6 @@ import {
 } from '../dunmoor/client/constants.ts';
 import type { Connection } from '../dunmoor/dmr-client.ts';
 import { isSafeHtml, type SafeHtml } from '../platform/html.ts';
-import { afterNextPaint } from '../platform/dom/after-paint.ts';
 import { isWebAddress, type InAppBrowser, type Shell } from '../platform/shell/shell.ts';
 import type { CanvasSpinner } from '../platform/spinner.ts';
 import type { AppStorage } from '../session/app-storage.ts';
@@ -310,10 +309,7 @@ export class SbApp implements PageHost<SbPage> {
     })();
   }
 
-  /**
-   * Pages whose init only builds their own markup have it in idle time, and are laid out once out of
-   * sight, so that their first display costs what a later one does.
-   */
+  /** Pages whose init only builds their own markup have it in idle time, not in their first display. */
   private async initPagesAhead(idle: () => Promise<void>): Promise<void> {
     for (const record of this.pageTable) {
       const page = record.built;
@@ -325,7 +321,7 @@ export class SbApp implements PageHost<SbPage> {
       const { elementId } = record;
       this.initingAhead = record;
       try {
-        this.framework.warmPage(elementId);
+        this.framework.initPage(elementId);
       } catch (error) {
         sbTrace.reportUncaught(error);
       } finally {
@@ -493,31 +489,12 @@ export class SbApp implements PageHost<SbPage> {
       const { elementId } = target;
       sbTrace.writeVerbose('sbApp: change page to {0}', `#${elementId}`);
       const revisit = target.handler.wasShown();
-      const swap = { done: false };
-      setTimeout(() => {
-        swap.done = true;
-        this.swapTo(target, elementId, changeOptions, revisit);
-      }, swapMs);
-      // the pause lays out a page that has had its init, once the overlay is drawn; a page's first
-      // init stays after the pause
-      if (target.handler.isInit()) {
-        afterNextPaint(() => {
-          if (!swap.done && this.currentPage === target) this.prepare(elementId);
-        });
-      }
+      setTimeout(() => this.swapTo(target, elementId, changeOptions, revisit), swapMs);
     } catch (error) {
       // the framework keeps showing the page that was on screen
       this.currentPage = before.current;
       this.prevPage = before.prev;
       this.endChange();
-      sbTrace.reportUncaught(error);
-    }
-  }
-
-  private prepare(elementId: string): void {
-    try {
-      this.framework.preparePage(elementId);
-    } catch (error) {
       sbTrace.reportUncaught(error);
     }
   }

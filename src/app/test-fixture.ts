@@ -45,8 +45,6 @@ export interface FakeFramework extends FrameworkPort {
   start(): void;
   /** The ids of the page elements displayed, in order. */
   readonly shown: string[];
-  /** The ids of the page elements readied for their display, in order. */
-  readonly prepared: string[];
   /** The content of the loading overlay while it is open, else null. */
   readonly loadingContent: HTMLElement | null;
   openPopup(popup: HTMLElement): void;
@@ -66,7 +64,6 @@ export function fakeFramework(doc: Document = document): FakeFramework {
   const scroll = new EventList<[Event]>();
   const seen = new Set<string>();
   const shown: string[] = [];
-  const prepared: string[] = [];
   const enhanced: Element[] = [];
   let active: HTMLElement | null = null;
   let loading: HTMLElement | null = null;
@@ -87,7 +84,6 @@ export function fakeFramework(doc: Document = document): FakeFramework {
 
   return {
     shown,
-    prepared,
     enhanced,
     get loadingContent() {
       return loading;
@@ -103,13 +99,7 @@ export function fakeFramework(doc: Document = document): FakeFramework {
       if (!page) throw new Error(`no page element ${id}`);
       display(page);
     },
-    preparePage(id) {
-      const page = doc.getElementById(id);
-      if (!page || page === active) return;
-      prepared.push(id);
-      initOnce(page);
-    },
-    warmPage(id) {
+    initPage(id) {
       const page = doc.getElementById(id);
       if (page && page !== active) initOnce(page);
     },

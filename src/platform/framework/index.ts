@@ -45,8 +45,7 @@ export {
 export {
   getActivePage,
   isPageInitialised,
-  preparePage,
-  warmPage,
+  initPage,
   showPage,
   startFramework,
   resetPagesForTest,

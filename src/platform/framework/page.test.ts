@@ -5,9 +5,8 @@ import {
   getActivePage,
   listen,
   openPopup,
-  preparePage,
+  initPage,
   resetPagesForTest,
-  warmPage,
   showPage,
   startFramework,
 } from './index.ts';
@@ -118,19 +117,19 @@ describe('pages', () => {
     expect(getActivePage()?.id).toBe('page_b_id');
   });
 
-  it('a prepared page has its init at once, the rest of its events at its display, and shows only then', () => {
+  it('a page given its init ahead stays out of sight, and has the rest of its events at its display', () => {
     startFramework();
     log.length = 0;
-    preparePage('page_a_id');
+    initPage('page_a_id');
     const a = document.getElementById('page_a_id')!;
-    expect({
-      log: [...log],
-      active: getActivePage()?.id,
-      prepared: a.classList.contains('ui-page-prepared'),
-    }).toEqual({ log: ['pageinit:page_a_id'], active: 'page_start_id', prepared: true });
-    // preparing again, or preparing the page on screen, changes nothing
-    preparePage('page_a_id');
-    preparePage('page_start_id');
+    expect({ log: [...log], active: getActivePage()?.id, className: a.className }).toEqual({
+      log: ['pageinit:page_a_id'],
+      active: 'page_start_id',
+      className: 'page',
+    });
+    // again, or for the page on screen, it changes nothing
+    initPage('page_a_id');
+    initPage('page_start_id');
     showPage('page_a_id');
     expect(log).toEqual([
       'pageinit:page_a_id',
@@ -139,34 +138,6 @@ describe('pages', () => {
       'pageshow:page_a_id',
     ]);
     expect(a.className).toBe('page ui-page-active');
-    expect(document.getElementById('page_start_id')!.className).toBe('page');
-  });
-
-  it('a page prepared for a change that showed another one is not left prepared', () => {
-    startFramework();
-    preparePage('page_a_id');
-    showPage('page_b_id');
-    expect(document.querySelectorAll('.ui-page-prepared')).toHaveLength(0);
-    log.length = 0;
-    showPage('page_a_id');
-    // its init was its one init
-    expect(log[0]).toBe('pagebeforeshow:page_a_id');
-  });
-
-  it('a page warmed ahead has its init, is laid out out of sight for a frame, and shows when displayed meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    startFramework();
-    log.length = 0;
-    const a = document.getElementById('page_a_id')!;
-    warmPage('page_a_id');
-    expect([...log, a.className]).toEqual(['pageinit:page_a_id', 'page ui-page-warming']);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(a.className).toBe('page');
-    warmPage('page_b_id');
-    showPage('page_b_id');
-    expect(document.getElementById('page_b_id')!.className).toBe('ui-page-active');
-    expect(log.filter((l) => l.startsWith('pageinit'))).toEqual(['pageinit:page_a_id', 'pageinit:page_b_id']);
-    vi.useRealTimers();
   });
 
   it('a missing page element fails an assert', () => {

@@ -14,12 +14,8 @@ export interface ShowPageOptions {
 }
 
 const kInitAttr = 'data-ui-page-init';
-/** A page laid out out of sight, ready to be displayed (see `preparePage`). */
-export const kPreparedPageClass = 'ui-page-prepared';
-const kWarmingPageClass = 'ui-page-warming';
 
 let active: HTMLElement | null = null;
-let prepared: HTMLElement | null = null;
 let showing = false;
 let pending: [HTMLElement, ShowPageOptions] | null = null;
 let started = false;
@@ -68,35 +64,13 @@ export function showPage(target: string | HTMLElement, options: ShowPageOptions 
 }
 
 /**
- * Gets a page ready for its display while the page on screen stays: its page-init, if it has had
- * none, and its layout out of sight, so that the display that follows costs little more than a paint.
- * The page on screen is left as it is.
+ * Gives a page that has not been displayed its page-init ahead of its first display; the page stays
+ * out of the document's rendering until it is shown. The page on screen is left as it is.
  */
-export function preparePage(target: string | HTMLElement): void {
+export function initPage(target: string | HTMLElement): void {
   const page = resolvePage(target);
   if (page === active || showing) return;
   initOnce(page, active);
-  if (prepared && prepared !== page) unprepare(prepared);
-  prepared = page;
-  page.classList.add(kPreparedPageClass);
-}
-
-/**
- * Gives a page its page-init ahead of its first display and lays it out once, for a frame, out of
- * sight and out of reach (of taps, the keyboard and screen readers), so that its first display costs
- * what a later one does.
- */
-export function warmPage(target: string | HTMLElement): void {
-  const page = resolvePage(target);
-  if (page === active || page === prepared || showing) return;
-  initOnce(page, active);
-  page.classList.add(kWarmingPageClass);
-  afterNextPaint(() => page.classList.remove(kWarmingPageClass));
-}
-
-function unprepare(page: HTMLElement): void {
-  page.classList.remove(kPreparedPageClass);
-  if (prepared === page) prepared = null;
 }
 
 function initOnce(page: HTMLElement, prev: HTMLElement | null): void {
@@ -117,9 +91,6 @@ function display(page: HTMLElement): void {
   const focusWasBehind = !document.activeElement || document.activeElement === document.body;
   const focusInPrev = prev?.contains(document.activeElement) ?? false;
   prev?.classList.remove(UiClass.pageActive);
-  // a page prepared for a change that went elsewhere is not kept laid out either
-  if (prepared) unprepare(prepared);
-  page.classList.remove(kWarmingPageClass);
   page.classList.add(UiClass.pageActive);
   active = page;
   const title = page.getAttribute('data-title');
@@ -176,7 +147,6 @@ export function startFramework(): void {
 /** Forgets which page is on screen; for tests, which build a fresh document each time. */
 export function resetPagesForTest(): void {
   active = null;
-  prepared = null;
   showing = false;
   pending = null;
   started = false;
