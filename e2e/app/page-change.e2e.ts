@@ -8,13 +8,11 @@ interface Hooks {
   __sorbell: {
     app: {
       changePage(page: number): void;
-      getUserData(): { locationId: number | null };
       getPageHandlerByPageNum(page: number): { handler: { isInit(): boolean } };
     };
   };
 }
 
-const kHomePage = 1;
 const kAboutPage = 31;
 
 /** Whether the element is rendered at all (a box drawn or hidden), as the page's own code would ask. */
@@ -27,12 +25,9 @@ test('a page built in idle time stays unshown until its visit, and then shows wi
   consoleErrors,
 }) => {
   await page.clock.install();
-  await page.goto('/index.html');
+  // the association's start link opens its home screen
+  await page.goto('/index.html?Organization=21');
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate(() => {
-    (window as unknown as Hooks).__sorbell.app.getUserData().locationId = 21;
-  });
-  await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), kHomePage);
   await expect(page.locator('#page_index_id')).toBeVisible();
   // About's init is one of those that idle time does (its screens come in idle time too)
   await expect
