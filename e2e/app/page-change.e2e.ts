@@ -62,3 +62,32 @@ test('a page built in idle time stays unshown until its visit, and then shows wi
   await expect(page.locator('.ui-loader')).toBeHidden();
   expect(consoleErrors).toEqual([]);
 });
+
+test('on a page scrolled down, the busy overlay covers the screen and a message opens on it', async ({
+  page,
+  sim,
+}) => {
+  await page.setViewportSize({ width: 390, height: 420 });
+  await page.goto('/index.html?Organization=21');
+  await expect(page.locator('#page_index_id')).toBeVisible();
+  await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(11));
+  const form = page.locator('#page_sb_contact_id form');
+  await expect(form).toBeVisible();
+  await form.getByPlaceholder('Name').fill('Ann Lee');
+  await form.getByPlaceholder('Email').fill('ann.lee@example.org');
+  await form.getByPlaceholder('Subject').fill('Pool hours');
+  await form.getByPlaceholder('Message').fill('When does the pool open?');
+  await sim.fault({ path: '/v.2/21/email', status: 503, message: 'Down', delayMs: 1500 });
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await form.getByRole('button', { name: 'Send' }).click();
+
+  const overlay = page.locator('.ui-loader');
+  await expect(overlay).toBeVisible();
+  expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 420 });
+  const popup = page.locator('#page_sb_contact_id .sb-error-popup');
+  await expect(popup).toBeVisible();
+  const box = (await popup.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(420);
+});
