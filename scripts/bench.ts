@@ -6,8 +6,9 @@
 // A change is timed until the frame that shows the new page has been painted (style, layout and paint
 // included), not just until its element is marked shown. The list's own figure is its first screen
 // (the rest is written after that screen is painted) and leaves out the swap's fixed 100 ms wait,
-// which the whole change also holds; the time until the whole list is in place is shown beside it. The idle figure counts the page's own work
-// (script, style and layout); the browser's own upkeep of an idle document is shown beside it.
+// which the whole change also holds; the time until the whole list is in place is shown beside it.
+// The idle figure counts the page's own work (script, style and layout); the browser's own upkeep of
+// an idle document is shown beside it.
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
@@ -85,7 +86,7 @@ async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
   }, length);
 }
 
-/** Waits until idle time has loaded every screen area: the figures below time the app, not downloads or its idle-time work. */
+/** Waits until idle time has loaded every screen area: the figures below time the app, not downloads. */
 async function screensLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     (count) => {
@@ -218,6 +219,8 @@ async function main(): Promise<void> {
       for (const name of pageWork) own += await metric(name);
       return { page: own, tasks: await metric('TaskDuration') };
     };
+    // idle means the list's rest and any other idle-time work are over
+    await settled(page);
     await cdp.send('Performance.enable');
     const before = await sample();
     await page.waitForTimeout(idleSeconds * 1000);
