@@ -9,7 +9,7 @@
 // which the whole change also holds; the time until the whole list is in place is shown beside it.
 // The idle figure counts the page's own work (script, style and layout); the browser's own upkeep of
 // an idle document is shown beside it.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { execSync } from 'node:child_process';
 import { cpus } from 'node:os';
@@ -34,7 +34,6 @@ interface AppHook {
       changePage(page: number, options?: unknown, args?: unknown): void;
       getPageHandlerByPageNum(page: number): { handler: unknown };
       loading: boolean;
-      getUserData(): { locationId: number | string | null };
       connection: {
         searchElements(
           cb: undefined,
@@ -47,43 +46,55 @@ interface AppHook {
 }
 
 const kListLength = 200;
+/** The sample association the changes are timed in. */
+const kAssociation = 21;
 /** The app's fixed wait between a change's start and the page's display (`kPageSwapMs`). */
 const kPageSwapMs = 100;
 let baseUrl = '';
 const kPhone = { viewport: { width: 390, height: 844 }, isMobile: true };
 
 /**
- * A search answer of the sample association's programs, repeated to `length` programs. Their pictures
- * are raster files (the app's own option icons) in place of the simulator's SVG sample pictures: an
- * SVG picture is a document of its own that the main thread builds when it arrives and draws at every
- * paint, which an association's photos are not, and its arrival inside or after the measured frame
- * made the figure the sample's, not the list's.
+ * The simulator's sample pictures (the associations' logos, header and footer images, the programs'
+ * pictures) are SVG files. An SVG picture is a document of its own that the main thread builds when it
+ * arrives and draws at every paint, which an association's photos are not: its arrival inside or after
+ * a measured frame made the figure the sample's, not the app's. So the changes are timed with photos.
+ */
+async function photosForSamplePictures(page: Page): Promise<void> {
+  const photo = readFileSync('public/img/programs.jpg');
+  await page.route('**/media/*.svg', (route) => route.fulfill({ body: photo, contentType: 'image/jpeg' }));
+}
+
+/**
+ * A search answer of the sample association's programs, repeated to `length` programs, with raster
+ * pictures (the app's own option icons, one of six for each).
  */
 async function longProgramAnswer(page: Page, length: number): Promise<unknown> {
-  return page.evaluate(async (length) => {
-    const { app } = (window as unknown as AppHook).__sorbell;
-    app.getUserData().locationId = 21;
-    const { data } = await app.connection.searchElements(undefined, 21, { limit: 50 });
-    const programs = data?.programs ?? [];
-    if (!programs.length) throw new Error('the simulator answered no programs');
-    const rasters = ['programs', 'membership', 'campaign', 'renew', 'scan', 'pay-balances'].map((name) => ({
-      href: `img/options_icons/${name}.png`,
-    }));
-    const many = Array.from({ length }, (_, i) => ({
-      ...programs[i % programs.length],
-      id: 900000 + i,
-      images: [rasters[(i % programs.length) % rasters.length]],
-    }));
-    return {
-      ...data,
-      programs: many,
-      offset: 0,
-      count: length,
-      total: length,
-      classCount: length,
-      classTotal: length,
-    };
-  }, length);
+  return page.evaluate(
+    async ({ length, association }) => {
+      const { app } = (window as unknown as AppHook).__sorbell;
+      const { data } = await app.connection.searchElements(undefined, association, { limit: 50 });
+      const programs = data?.programs ?? [];
+      if (!programs.length) throw new Error('the simulator answered no programs');
+      const rasters = ['programs', 'membership', 'campaign', 'renew', 'scan', 'pay-balances'].map((name) => ({
+        href: `img/options_icons/${name}.png`,
+      }));
+      const many = Array.from({ length }, (_, i) => ({
+        ...programs[i % programs.length],
+        id: 900000 + i,
+        images: [rasters[(i % programs.length) % rasters.length]],
+      }));
+      return {
+        ...data,
+        programs: many,
+        offset: 0,
+        count: length,
+        total: length,
+        classCount: length,
+        classTotal: length,
+      };
+    },
+    { length, association: kAssociation },
+  );
 }
 
 /** Waits until idle time has loaded every screen area: the figures below time the app, not downloads. */
@@ -196,11 +207,16 @@ async function main(): Promise<void> {
     const picker = await measureFirstScreen(page);
     const firstScreenMs = picker.ms;
 
+    // the changes start from the home screen of a chosen association, its loading over, as a user's do
+    await photosForSamplePictures(page);
+    await page.goto(`${baseUrl}/index.html?Organization=${kAssociation}`);
+    await page.locator('#home_tiles_id .sb-tile').first().waitFor({ state: 'visible' });
     await screensLoaded(page);
     await settled(page);
     const [pageChangeMs] = await timeChange(page, 31, undefined, ['#page_sb_about_id.ui-page-active']);
 
     const answer = await longProgramAnswer(page, kListLength);
+    await settled(page);
     // the user waits for the first screen of the list; its rest is written after that screen is painted
     const [firstBlocksMs, wholeListMs] = await timeChange(page, 3, { data: answer, result: true }, [
       '#page_sb_add_cart_id.ui-page-active #results_add_cart_id .cart_item',

@@ -7,6 +7,7 @@ import {
   listen,
   listenOnce,
   initPage,
+  layOutPage,
   showLoading,
   showPage,
 } from '../platform/framework/index.ts';
@@ -17,6 +18,7 @@ export function pageFramework(): FrameworkPort {
     onInit: (handler) => listenOnce(FrameworkEvent.init, () => handler()),
     showPage: (pageElementId, options) => showPage(pageElementId, options),
     initPage: (pageElementId) => initPage(pageElementId),
+    layOutPage: (pageElementId) => layOutPage(pageElementId),
     activePage: () => getActivePage(),
     onPageInit: (handler) => listen(FrameworkEvent.pageInit, (e) => handler(e.detail.page)),
     onPageBeforeShow: (handler) => listen(FrameworkEvent.pageBeforeShow, (e) => handler(e.detail.page)),

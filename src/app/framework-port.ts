@@ -14,6 +14,8 @@ export interface FrameworkPort {
   showPage(pageElementId: string, options: ChangePageOptions): void;
   /** Page-init ahead of the page's first display; before-show and show wait for `showPage`. */
   initPage(pageElementId: string): void;
+  /** Lays a page not on screen out once without showing it, so that its first display is quicker. */
+  layOutPage(pageElementId: string): void;
   /** The page element the framework displays now (the start page until the first change). */
   activePage(): HTMLElement | null;
   onPageInit(handler: (page: HTMLElement) => void): Disposable;

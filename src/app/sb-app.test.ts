@@ -250,9 +250,29 @@ describe('changePage', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toEqual(['More: onInit']);
     expect(t.framework.shown.at(-1)).toBe('page_index_id');
+    // and its first layout, unseen
+    expect(t.framework.laidOut).toEqual(['page_sb_more_id']);
     calls = [];
     go(kMorePage);
     expect(calls).toEqual(['Home page: onClose', 'More: onShow', 'More: onCompile']);
+  });
+
+  it('swaps 100 ms after the change was asked, however long the close of the page left takes', async () => {
+    class SlowClose extends LoggingPage {
+      override onClose(): void {
+        super.onClose();
+        vi.setSystemTime(Date.now() + 60);
+      }
+    }
+    await started({ screens: [{ page: kAutoDetectPage, ctor: SlowClose }, logged(kHomePage)] });
+    go(kAutoDetectPage);
+    calls = [];
+    t.app.changePage(kHomePage);
+    expect(calls).toEqual(['Auto detect: onClose']);
+    vi.advanceTimersByTime(39);
+    expect(calls).toEqual(['Auto detect: onClose']);
+    vi.advanceTimersByTime(1);
+    expect(calls.slice(1)).toEqual(['Home page: onInit', 'Home page: onShow', 'Home page: onCompile']);
   });
 
   it('refuses the page already shown: no close, no overlay, arguments kept', async () => {

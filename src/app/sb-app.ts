@@ -327,6 +327,10 @@ export class SbApp implements PageHost<SbPage> {
       } finally {
         this.initingAhead = null;
       }
+      // its first layout too, in an idle period of its own
+      do await idle();
+      while (this.changing);
+      if (!page.wasShown()) this.framework.layOutPage(elementId);
     }
   }
 
@@ -441,17 +445,18 @@ export class SbApp implements PageHost<SbPage> {
     if (this.loading) return;
     if (this.currentPage && this.pageTable[page] === this.currentPage) return;
 
+    // the swap comes 100 ms after the change was asked: the overlay, the page's close and a load of
+    // the page's screens all run inside that wait, not before it
+    const asked = Date.now();
     this.loading = true;
     this.changing = true;
     const areaLoad = this.loadPageArea(page);
     if (!areaLoad) {
-      this.beginChange(page, options, args, kPageSwapMs);
+      this.beginChange(page, options, args, asked);
       return;
     }
-    // the page's screens arrive under the busy overlay of the swap, which they shorten
-    const asked = Date.now();
     areaLoad.then(
-      () => this.beginChange(page, options, args, Math.max(0, kPageSwapMs - (Date.now() - asked))),
+      () => this.beginChange(page, options, args, asked),
       (error: unknown) => {
         this.endChange();
         sbTrace.writeError('sbApp: the screens of page {0} did not load: {1}', page, error);
@@ -470,7 +475,7 @@ export class SbApp implements PageHost<SbPage> {
     page: number,
     options: ChangePageOptions | undefined,
     args: unknown,
-    swapMs: number,
+    asked: number,
   ): void {
     const before = { current: this.currentPage, prev: this.prevPage };
     try {
@@ -489,7 +494,8 @@ export class SbApp implements PageHost<SbPage> {
       const { elementId } = target;
       sbTrace.writeVerbose('sbApp: change page to {0}', `#${elementId}`);
       const revisit = target.handler.wasShown();
-      setTimeout(() => this.swapTo(target, elementId, changeOptions, revisit), swapMs);
+      const wait = Math.max(0, kPageSwapMs - (Date.now() - asked));
+      setTimeout(() => this.swapTo(target, elementId, changeOptions, revisit), wait);
     } catch (error) {
       // the framework keeps showing the page that was on screen
       this.currentPage = before.current;

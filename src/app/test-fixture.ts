@@ -45,6 +45,8 @@ export interface FakeFramework extends FrameworkPort {
   start(): void;
   /** The ids of the page elements displayed, in order. */
   readonly shown: string[];
+  /** The ids of the pages laid out ahead of their display, in order. */
+  readonly laidOut: string[];
   /** The content of the loading overlay while it is open, else null. */
   readonly loadingContent: HTMLElement | null;
   openPopup(popup: HTMLElement): void;
@@ -64,6 +66,7 @@ export function fakeFramework(doc: Document = document): FakeFramework {
   const scroll = new EventList<[Event]>();
   const seen = new Set<string>();
   const shown: string[] = [];
+  const laidOut: string[] = [];
   const enhanced: Element[] = [];
   let active: HTMLElement | null = null;
   let loading: HTMLElement | null = null;
@@ -84,6 +87,7 @@ export function fakeFramework(doc: Document = document): FakeFramework {
 
   return {
     shown,
+    laidOut,
     enhanced,
     get loadingContent() {
       return loading;
@@ -102,6 +106,9 @@ export function fakeFramework(doc: Document = document): FakeFramework {
     initPage(id) {
       const page = doc.getElementById(id);
       if (page && page !== active) initOnce(page);
+    },
+    layOutPage(id) {
+      if (doc.getElementById(id) !== active) laidOut.push(id);
     },
     activePage: () => active,
     onPageInit: (handler) => pageInit.on(handler),

@@ -260,6 +260,32 @@ describe('lifecycle', () => {
     expect(document.querySelectorAll('[name="custom-footer-img"]')).toHaveLength(1);
   });
 
+  it('a screen compiled with the description there shows it before its first show; a later show with the same description leaves the block alone, a new one fills it', () => {
+    const fake = fakeApp(true);
+    page();
+    const widget = new SbCustomHeaderWidget(fake.app);
+    widget.compile('page_x_id');
+    const logo = q<HTMLImageElement>('img.organization-logo')!;
+    expect([logo.getAttribute('src'), text('organization-name')]).toEqual([
+      'media/riverside-logo.svg',
+      'Riverside <Community>',
+    ]);
+    // a show that set the same address again would make the browser load the picture again
+    const sets = vi.spyOn(logo, 'setAttribute');
+    widget.onShow();
+    expect(sets).not.toHaveBeenCalled();
+    fake.session.locationDescr = hillcrest;
+    widget.onShow();
+    expect([logo.getAttribute('src'), text('organization-name')]).toEqual([
+      'media/hillcrest-logo.svg',
+      'Hillcrest',
+    ]);
+    // read again, the description is a new record: filled again
+    fake.session.locationDescr = { ...hillcrest, qPart: 'Hillcrest Commons' };
+    widget.onShow();
+    expect(text('organization-name')).toBe('Hillcrest Commons');
+  });
+
   it('a hide while waiting for the description stops the wait', () => {
     const fake = fakeApp(true, null);
     page();

@@ -67,6 +67,8 @@ export class SbCustomHeaderWidget {
   private imagesOnly = false;
   /** The association the big-icon card shows; none while the card is empty. */
   private cardFor: RecordId | null = null;
+  /** What the organisation block shows: a description is replaced, never changed, when read again. */
+  private filled: { descr: Association; type: CustomHeaderType | undefined } | null = null;
   private readonly waits = new Set<ReturnType<typeof setInterval>>();
 
   constructor(private readonly app: CustomHeaderApp) {}
@@ -75,10 +77,17 @@ export class SbCustomHeaderWidget {
     return this.built;
   }
 
-  /** Remembers the page element ("page_" + key + "_id", or the element); builds at once unless `notCompile`. */
+  /**
+   * Remembers the page element ("page_" + key + "_id", or the element); builds at once unless
+   * `notCompile`, and fills the organisation block too when the description is there, so that a
+   * screen built ahead of its first display has its logo loaded by then.
+   */
   compile(pageElement: HTMLElement | string, notCompile = false): void {
     this.pageElement = typeof pageElement === 'string' ? document.getElementById(pageElement) : pageElement;
-    if (!notCompile) this.build();
+    if (notCompile) return;
+    this.build();
+    // the big-icon card asks the service for its address, which waits for the display
+    if (!this.bigIcon) this.fill(undefined);
   }
 
   /** Builds when not built, then fills, now or as soon as the association description is there. */
@@ -105,6 +114,7 @@ export class SbCustomHeaderWidget {
     this.footer()?.replaceChildren();
     this.built = false;
     this.cardFor = null;
+    this.filled = null;
     // a fill after this would find nothing to fill
     for (const wait of this.waits) clearInterval(wait);
     this.waits.clear();
@@ -121,6 +131,7 @@ export class SbCustomHeaderWidget {
     if (!this.app.isMobileVersion())
       this.footer()?.insertAdjacentHTML('beforeend', image('custom-footer-img').html);
     this.cardFor = null;
+    this.filled = null;
     this.built = true;
   }
 
@@ -132,6 +143,9 @@ export class SbCustomHeaderWidget {
   }
 
   private fillOrganization(descr: Association, type: CustomHeaderType | undefined): void {
+    // filled again, it would only load its images again
+    if (this.filled?.descr === descr && this.filled.type === type) return;
+    this.filled = { descr, type };
     if (!this.app.isMobileVersion()) this.setImages(descr, type);
     const logo = dmrAssociation.getLogoHref(descr);
     for (const img of this.pageElement?.querySelectorAll<HTMLImageElement>('img.organization-logo') ?? []) {

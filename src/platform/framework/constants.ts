@@ -35,6 +35,8 @@ export const UiClass = {
   btnIconOnly: 'ui-btn-icon-notext',
   page: 'ui-page',
   pageActive: 'ui-page-active',
+  /** Only while a page is laid out ahead of its display. */
+  pageLaidOut: 'ui-page-laid-out',
   header: 'ui-header',
   footer: 'ui-footer',
   content: 'ui-content',

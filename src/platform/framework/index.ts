@@ -46,6 +46,7 @@ export {
   getActivePage,
   isPageInitialised,
   initPage,
+  layOutPage,
   showPage,
   startFramework,
   resetPagesForTest,

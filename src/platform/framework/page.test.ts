@@ -6,6 +6,7 @@ import {
   listen,
   openPopup,
   initPage,
+  layOutPage,
   resetPagesForTest,
   showPage,
   startFramework,
@@ -138,6 +139,30 @@ describe('pages', () => {
       'pageshow:page_a_id',
     ]);
     expect(a.className).toBe('page ui-page-active');
+  });
+
+  it('a page laid out ahead is in the rendering only while it is laid out, and raises nothing', () => {
+    startFramework();
+    log.length = 0;
+    const a = document.getElementById('page_a_id')!;
+    let during = '';
+    Object.defineProperty(a, 'offsetHeight', {
+      get: () => {
+        during = a.className;
+        return 0;
+      },
+    });
+    layOutPage('page_a_id');
+    expect({ during, after: a.className, log: [...log], active: getActivePage()?.id }).toEqual({
+      during: 'page ui-page-laid-out',
+      after: 'page',
+      log: [],
+      active: 'page_start_id',
+    });
+    // the page on screen is left as it is
+    const start = document.getElementById('page_start_id')!;
+    layOutPage('page_start_id');
+    expect(start.className).toBe('page ui-page-active');
   });
 
   it('a missing page element fails an assert', () => {

@@ -73,6 +73,22 @@ export function initPage(target: string | HTMLElement): void {
   initOnce(page, active);
 }
 
+/**
+ * Lays a page that is not on screen out once, unseen: the page is in the document's rendering only
+ * inside this call, and no frame draws it. Its first display then finds the fonts and styles it needs
+ * ready, whose lookup is much of a first layout.
+ */
+export function layOutPage(target: string | HTMLElement): void {
+  const page = resolvePage(target);
+  if (page === active || showing) return;
+  page.classList.add(UiClass.pageLaidOut);
+  try {
+    void page.offsetHeight;
+  } finally {
+    page.classList.remove(UiClass.pageLaidOut);
+  }
+}
+
 function initOnce(page: HTMLElement, prev: HTMLElement | null): void {
   if (isPageInitialised(page)) return;
   page.setAttribute(kInitAttr, '');

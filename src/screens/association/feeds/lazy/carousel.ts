@@ -45,6 +45,8 @@ export const emblaSlider: SliderFactory = (viewport) => {
     slidesToScroll: 1,
     align: 'start',
     duration: kEmblaDuration,
+    // a carousel on a page being hidden measures nothing: its sizes are the same when the page is back
+    watchResize: (_api, entries) => entries.some((entry) => entry.contentRect.width > 0),
   });
   return {
     selected: () => embla.selectedScrollSnap(),
