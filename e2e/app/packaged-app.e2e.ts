@@ -91,8 +91,12 @@ test('no start link is read: the picker comes first, a tap shows its pressed loo
     // the action waits for the pressed look: right after the tap the picker is still the page shown
     return {
       pressed: [...entry.classList].some((c) => c.startsWith('ui-btn-down')),
-      pickerShown: document.querySelector<HTMLElement>('#page_sb_auto_detection_id')!.checkVisibility(),
-      homeShown: document.querySelector<HTMLElement>('#page_index_id')!.checkVisibility(),
+      pickerShown: document
+        .querySelector<HTMLElement>('#page_sb_auto_detection_id')!
+        .checkVisibility({ visibilityProperty: true }),
+      homeShown: document
+        .querySelector<HTMLElement>('#page_index_id')!
+        .checkVisibility({ visibilityProperty: true }),
     };
   });
   expect(tapped).toEqual({ pressed: true, pickerShown: true, homeShown: false });

@@ -15,9 +15,12 @@ interface Hooks {
 
 const kAboutPage = 31;
 
-/** Whether the element is rendered at all (a box drawn or hidden), as the page's own code would ask. */
+/** Whether any of the element can be seen: drawn, and not made invisible. */
 function rendered(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((s) => document.querySelector<HTMLElement>(s)!.checkVisibility(), selector);
+  return page.evaluate(
+    (s) => document.querySelector<HTMLElement>(s)!.checkVisibility({ visibilityProperty: true }),
+    selector,
+  );
 }
 
 test('a page built in idle time stays unshown until its visit, and then shows with its header, content and tab bar', async ({
@@ -90,4 +93,34 @@ test('on a page scrolled down, the busy overlay covers the screen and a message 
   const box = (await popup.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(420);
+});
+
+test('a page left is out of sight and out of reach, adds nothing to the scroll, and shows again as it was', async ({
+  page,
+}) => {
+  await page.goto('/index.html?Organization=21');
+  const tiles = page.locator('#home_tiles_id');
+  await expect(tiles.locator('.sb-tile').first()).toBeVisible();
+  const where = (await tiles.boundingBox())!;
+  await page.evaluate((n) => (window as unknown as Hooks).__sorbell.app.changePage(n), kAboutPage);
+  await expect(page.locator('#page_sb_about_id h2')).toBeVisible();
+  await expect(tiles).toBeHidden();
+  expect(await rendered(page, '#page_index_id')).toBe(false);
+  // a tap where the tiles were reaches the page on screen
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.page')?.id ?? null,
+    { x: where.x + where.width / 2, y: where.y + where.height / 2 },
+  );
+  expect(hit).toBe('page_sb_about_id');
+  // the short About page scrolls no further than the screen
+  const [scrollHeight, screenHeight] = await page.evaluate(() => [
+    document.documentElement.scrollHeight,
+    window.innerHeight,
+  ]);
+  expect(scrollHeight).toBe(screenHeight);
+  await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(1));
+  await expect(tiles.locator('.sb-tile').first()).toBeVisible();
+  // in its place (its height follows the feeds, which load on)
+  const back = (await tiles.boundingBox())!;
+  expect([back.x, back.y, back.width]).toEqual([where.x, where.y, where.width]);
 });

@@ -35,8 +35,11 @@ export const UiClass = {
   btnIconOnly: 'ui-btn-icon-notext',
   page: 'ui-page',
   pageActive: 'ui-page-active',
-  /** Only while a page is laid out ahead of its display. */
-  pageLaidOut: 'ui-page-laid-out',
+  /**
+   * A page drawn before, or laid out ahead of its display, and not on screen: out of sight, but with
+   * its styles and layout kept, so that showing it again only draws it.
+   */
+  pageKept: 'ui-page-kept',
   header: 'ui-header',
   footer: 'ui-footer',
   content: 'ui-content',

@@ -141,28 +141,31 @@ describe('pages', () => {
     expect(a.className).toBe('page ui-page-active');
   });
 
-  it('a page laid out ahead is in the rendering only while it is laid out, and raises nothing', () => {
+  it('a page laid out ahead is laid out in full, then kept out of sight; it raises nothing until shown', () => {
     startFramework();
     log.length = 0;
     const a = document.getElementById('page_a_id')!;
     let during = '';
     Object.defineProperty(a, 'offsetHeight', {
       get: () => {
-        during = a.className;
+        during = `${a.className} ${a.style.contentVisibility}`;
         return 0;
       },
     });
     layOutPage('page_a_id');
-    expect({ during, after: a.className, log: [...log], active: getActivePage()?.id }).toEqual({
-      during: 'page ui-page-laid-out',
-      after: 'page',
+    expect({ during, after: a.className, inline: a.style.cssText, log: [...log] }).toEqual({
+      during: 'page ui-page-kept visible',
+      after: 'page ui-page-kept',
+      inline: '',
       log: [],
-      active: 'page_start_id',
     });
     // the page on screen is left as it is
     const start = document.getElementById('page_start_id')!;
     layOutPage('page_start_id');
     expect(start.className).toBe('page ui-page-active');
+    // shown, it is no longer kept; the page left is
+    showPage('page_a_id');
+    expect([a.className, start.className]).toEqual(['page ui-page-active', 'page ui-page-kept']);
   });
 
   it('a missing page element fails an assert', () => {

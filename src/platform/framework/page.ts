@@ -74,18 +74,19 @@ export function initPage(target: string | HTMLElement): void {
 }
 
 /**
- * Lays a page that is not on screen out once, unseen: the page is in the document's rendering only
- * inside this call, and no frame draws it. Its first display then finds the fonts and styles it needs
- * ready, whose lookup is much of a first layout.
+ * Lays a page that is not on screen out, unseen, and keeps it so: its first display then only draws
+ * it, with no styles, fonts and layout to work out.
  */
 export function layOutPage(target: string | HTMLElement): void {
   const page = resolvePage(target);
   if (page === active || showing) return;
-  page.classList.add(UiClass.pageLaidOut);
+  page.classList.add(UiClass.pageKept);
+  // a kept page's content is skipped by layout: for this one reading only, it is not
+  page.style.contentVisibility = 'visible';
   try {
     void page.offsetHeight;
   } finally {
-    page.classList.remove(UiClass.pageLaidOut);
+    page.style.removeProperty('content-visibility');
   }
 }
 
@@ -106,7 +107,8 @@ function display(page: HTMLElement): void {
 
   const focusWasBehind = !document.activeElement || document.activeElement === document.body;
   const focusInPrev = prev?.contains(document.activeElement) ?? false;
-  prev?.classList.remove(UiClass.pageActive);
+  prev?.classList.replace(UiClass.pageActive, UiClass.pageKept);
+  page.classList.remove(UiClass.pageKept);
   page.classList.add(UiClass.pageActive);
   active = page;
   const title = page.getAttribute('data-title');
