@@ -38,8 +38,11 @@ const kCampBlock = 'camp_item_res';
 /** A screen wider than 600 px: a block's info line fits on one line. */
 const kLargePhoneQuery = '(min-width: 601px)';
 const kAppealRows = '.campaigns_appeals .program_class';
-/** The least height a block takes on screen, with the gap after it. */
-const kSmallestBlockPx = 60;
+/**
+ * The least height a block takes on screen, with the gap after it: its head row is at least a tap
+ * target (44 px) tall, inside 10 px of padding and its border.
+ */
+const kSmallestBlockPx = 76;
 /** The first write holds at least this many blocks: more than a page of the search. */
 const kFirstBlocksFloor = 12;
 /** Blocks per later write of a long list: few enough that no write is a long task on a slow phone. */

@@ -459,8 +459,9 @@ describe('a long list', () => {
       records[199] = { ...records[199], classes: [{ id: 9001, additionalInformation: 'Late class' }] };
       open(answer('programs', records));
       const first = blocks().length;
-      // no block is less than 60 px high with its gap
-      expect(first).toBeGreaterThanOrEqual(Math.ceil(height / 60));
+      // no block is less than 76 px high with its gap: a 44 px tap target, 10 px padding round it, its
+      // border and a 10 px gap
+      expect(first).toBeGreaterThanOrEqual(Math.ceil(height / 76));
       expect(first).toBeLessThan(50);
       expect(names()).toEqual(inOrder(first));
       expect(endMarker()).toBeNull();
