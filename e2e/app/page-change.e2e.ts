@@ -120,7 +120,7 @@ test('a page left is out of sight and out of reach, adds nothing to the scroll, 
   expect(scrollHeight).toBe(screenHeight);
   await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(1));
   await expect(tiles.locator('.sb-tile').first()).toBeVisible();
-  // in its place (its height follows the feeds, which load on)
+  // in its column (its top and height follow the association's pictures and feeds, which load on)
   const back = (await tiles.boundingBox())!;
-  expect([back.x, back.y, back.width]).toEqual([where.x, where.y, where.width]);
+  expect([back.x, back.width]).toEqual([where.x, where.width]);
 });
