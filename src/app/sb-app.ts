@@ -309,14 +309,20 @@ export class SbApp implements PageHost<SbPage> {
     })();
   }
 
-  /** Pages whose init only builds their own markup have it in idle time, not in their first display. */
+  /**
+   * Pages whose init only builds their own markup have it in idle time, not in their first display,
+   * and then, in an idle period of its own, their first layout.
+   */
   private async initPagesAhead(idle: () => Promise<void>): Promise<void> {
+    // a change in progress has the main thread; its own target inits as usual
+    const quiet = async (): Promise<void> => {
+      do await idle();
+      while (this.changing);
+    };
     for (const record of this.pageTable) {
       const page = record.built;
       if (!page?.initAhead) continue;
-      // a change in progress has the main thread; its own target inits as usual
-      do await idle();
-      while (this.changing);
+      await quiet();
       if (page.isInit()) continue;
       const { elementId } = record;
       this.initingAhead = record;
@@ -327,10 +333,13 @@ export class SbApp implements PageHost<SbPage> {
       } finally {
         this.initingAhead = null;
       }
-      // its first layout too, in an idle period of its own
-      do await idle();
-      while (this.changing);
-      if (!page.wasShown()) this.framework.layOutPage(elementId);
+      await quiet();
+      if (page.wasShown()) continue;
+      try {
+        this.framework.layOutPage(elementId);
+      } catch (error) {
+        sbTrace.reportUncaught(error);
+      }
     }
   }
 
