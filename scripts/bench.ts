@@ -4,7 +4,8 @@
 // and a Lighthouse mobile run; each beside its budget.   tsx scripts/bench.ts [--quick] [--no-lighthouse]
 //
 // A change is timed until the frame that shows the new page has been painted (style, layout and paint
-// included), not just until its element is marked shown. The list's own figure is its first screen
+// included), not just until its element is marked shown; the changes' figures are medians of several
+// fresh visits, their range beside them. The list's own figure is its first screen
 // (the rest is written after that screen is painted) and leaves out the swap's fixed 100 ms wait,
 // which the whole change also holds; the time until the whole list is in place is shown beside it.
 // The idle figure counts the page's own work (script, style and layout); the browser's own upkeep of
@@ -46,6 +47,8 @@ interface AppHook {
 }
 
 const kListLength = 200;
+/** Fresh visits whose changes are timed: one change's time swings with whatever else the machine runs. */
+const kVisits = quick ? 3 : 5;
 /** The sample association the changes are timed in. */
 const kAssociation = 21;
 /** The app's fixed wait between a change's start and the page's display (`kPageSwapMs`). */
@@ -161,11 +164,10 @@ async function timeChange(page: Page, to: number, args: unknown, waitFor: string
             setTimeout(() => reject(new Error(`nothing matched ${selector} within 30 s`)), 30_000);
           }),
       );
-      const start = performance.now();
-      app.changePage(to, undefined, args);
-      // for each: when the frame after the match began, and when a message posted from it arrived
-      const seen = await Promise.all(
-        matches.map(async (match) => {
+      // for a match: when the frame after it began, and when a message posted from that frame arrived
+      // (in an array: a function bound to a name gets the bundler's helper)
+      const watch = [
+        async (match: Promise<void>) => {
           await match;
           let seenAt = 0;
           await new Promise<void>((resolve) =>
@@ -177,8 +179,13 @@ async function timeChange(page: Page, to: number, args: unknown, waitFor: string
             }),
           );
           return { seenAt, messageAt: performance.now() };
-        }),
-      );
+        },
+      ][0];
+      // once before the change: its first run compiles it, which would be timed as the app's frame
+      await watch(Promise.resolve());
+      const start = performance.now();
+      app.changePage(to, undefined, args);
+      const seen = await Promise.all(matches.map(watch));
       // the entry of a frame comes a little after the frame
       await new Promise((r) => setTimeout(r, 300));
       frames.push(...observer.takeRecords());
@@ -207,22 +214,32 @@ async function main(): Promise<void> {
     const picker = await measureFirstScreen(page);
     const firstScreenMs = picker.ms;
 
-    // the changes start from the home screen of a chosen association, its loading over, as a user's do
+    // the changes start from the home screen of a chosen association, its loading over, as a user's
+    // do; each visit is a fresh load, and each figure the median of the visits
     await photosForSamplePictures(page);
-    await page.goto(`${baseUrl}/index.html?Organization=${kAssociation}`);
-    await page.locator('#home_tiles_id .sb-tile').first().waitFor({ state: 'visible' });
-    await screensLoaded(page);
-    await settled(page);
-    const [pageChangeMs] = await timeChange(page, 31, undefined, ['#page_sb_about_id.ui-page-active']);
+    const samples = { about: [] as number[], list: [] as number[], whole: [] as number[] };
+    for (let visit = 0; visit < kVisits; visit += 1) {
+      await page.goto(`${baseUrl}/index.html?Organization=${kAssociation}`);
+      await page.locator('#home_tiles_id .sb-tile').first().waitFor({ state: 'visible' });
+      await screensLoaded(page);
+      await settled(page);
+      const [aboutMs] = await timeChange(page, 31, undefined, ['#page_sb_about_id.ui-page-active']);
 
-    const answer = await longProgramAnswer(page, kListLength);
-    await settled(page);
-    // the user waits for the first screen of the list; its rest is written after that screen is painted
-    const [firstBlocksMs, wholeListMs] = await timeChange(page, 3, { data: answer, result: true }, [
-      '#page_sb_add_cart_id.ui-page-active #results_add_cart_id .cart_item',
-      '#page_sb_add_cart_id.ui-page-active #end_search_container_id',
-    ]);
-    const listMs = firstBlocksMs - kPageSwapMs;
+      const answer = await longProgramAnswer(page, kListLength);
+      await settled(page);
+      // the user waits for the first screen of the list; its rest is written after that screen is painted
+      const [firstBlocksMs, wholeMs] = await timeChange(page, 3, { data: answer, result: true }, [
+        '#page_sb_add_cart_id.ui-page-active #results_add_cart_id .cart_item',
+        '#page_sb_add_cart_id.ui-page-active #end_search_container_id',
+      ]);
+      samples.about.push(aboutMs);
+      samples.list.push(firstBlocksMs);
+      samples.whole.push(wholeMs);
+    }
+    const pageChange = spread(samples.about);
+    const firstBlocks = spread(samples.list);
+    const wholeList = spread(samples.whole);
+    const listMs = firstBlocks.median - kPageSwapMs;
 
     const metric = async (name: string): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -268,27 +285,27 @@ async function main(): Promise<void> {
       { what: 'navigation to usable first screen', value: firstScreenMs, shown: `${firstScreenMs} ms` },
       {
         what: 'page change (About), until painted',
-        value: pageChangeMs,
-        shown: `${pageChangeMs.toFixed(0)} ms`,
+        value: pageChange.median,
+        shown: `${pageChange.median.toFixed(0)} ms${pageChange.range}`,
         budget: 150,
         unit: 'ms',
       },
       {
         what: `result list of ${kListLength} programs, first screen, beyond the swap`,
         value: listMs,
-        shown: `${listMs.toFixed(0)} ms`,
+        shown: `${listMs.toFixed(0)} ms${spread(samples.list.map((ms) => ms - kPageSwapMs)).range}`,
         budget: 100,
         unit: 'ms',
       },
       {
         what: `  the whole change to it, first screen painted`,
-        value: firstBlocksMs,
-        shown: `${firstBlocksMs.toFixed(0)} ms`,
+        value: firstBlocks.median,
+        shown: `${firstBlocks.median.toFixed(0)} ms${firstBlocks.range}`,
       },
       {
         what: `  whole list in place (end marker painted)`,
-        value: wholeListMs,
-        shown: `${wholeListMs.toFixed(0)} ms`,
+        value: wholeList.median,
+        shown: `${wholeList.median.toFixed(0)} ms${wholeList.range}`,
       },
       {
         what: `idle page CPU per minute${quick ? ' (from 10 s)' : ''}`,
@@ -322,6 +339,15 @@ async function main(): Promise<void> {
     await browser.close();
     await served.close();
   }
+}
+
+/** The median of the samples, and their range for the table ("" for a single sample). */
+function spread(samples: readonly number[]): { median: number; range: string } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const range = sorted.length > 1 ? ` (${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)})` : '';
+  return { median, range };
 }
 
 interface Row {

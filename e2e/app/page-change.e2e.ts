@@ -124,3 +124,22 @@ test('a page left is out of sight and out of reach, adds nothing to the scroll, 
   const back = (await tiles.boundingBox())!;
   expect([back.x, back.width]).toEqual([where.x, where.width]);
 });
+
+test('a page opens at its top, whatever scroll the page left had', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 420 });
+  await page.goto('/index.html?Organization=21');
+  await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+  await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(11));
+  await expect(page.locator('#page_sb_contact_id form')).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await page.evaluate(() => (window as unknown as Hooks).__sorbell.app.changePage(1));
+  await expect(page.locator('#home_tiles_id .sb-tile').first()).toBeVisible();
+  // the home screen is taller than the window: at another scroll, it would show from there
+  const [scrollY, scrollHeight] = await page.evaluate(() => [
+    window.scrollY,
+    document.documentElement.scrollHeight,
+  ]);
+  expect(scrollHeight).toBeGreaterThan(420);
+  expect(scrollY).toBe(0);
+});

@@ -15,7 +15,6 @@ function spyConsole() {
 
 describe('log levels', () => {
   it.each([
-    ['writeVerbose', 'log'],
     ['writeLog', 'log'],
     ['writeWarning', 'warn'],
     ['writeError', 'error'],
@@ -23,6 +22,52 @@ describe('log levels', () => {
     const c = spyConsole();
     sbTrace[op]('sbApp: close the page "{0}" ({1})', 'Home', 2);
     expect(c[level]).toHaveBeenCalledExactlyOnceWith('sbApp: close the page "Home" (2)');
+  });
+
+  describe('verbose lines', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('are written, formatted and masked, to console.log once the next frame is drawn', () => {
+      vi.useFakeTimers();
+      const frames: (() => void)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+      const c = spyConsole();
+      sbTrace.writeVerbose('sbApp: show the page "{0}"', 'About');
+      sbTrace.writeVerbose('token={0}', 'abc12345');
+      expect(c.log).not.toHaveBeenCalled();
+      for (const run of frames.splice(0)) run();
+      vi.advanceTimersByTime(0);
+      expect(c.log.mock.calls).toEqual([['sbApp: show the page "About"'], ['token=***']]);
+    });
+
+    it('come before a later line of any level, in the order written', () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      const order: string[] = [];
+      const c = spyConsole();
+      c.log.mockImplementation((line: string) => order.push(`log ${line}`));
+      c.error.mockImplementation((line: string) => order.push(`error ${line}`));
+      sbTrace.writeVerbose('one');
+      sbTrace.writeVerbose('two');
+      sbTrace.writeError('three');
+      expect(order).toEqual(['log one', 'log two', 'error three']);
+      vi.advanceTimersByTime(2000);
+      expect(order).toHaveLength(3);
+    });
+
+    it('are written within a second where no frame comes (a window in the background)', () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      const c = spyConsole();
+      sbTrace.writeVerbose('sbApp: close the page "{0}"', 'Home');
+      vi.advanceTimersByTime(999);
+      expect(c.log).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(c.log).toHaveBeenCalledExactlyOnceWith('sbApp: close the page "Home"');
+    });
   });
 
   it.each([

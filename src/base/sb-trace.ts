@@ -62,13 +62,42 @@ export function maskCredentials(line: string): string {
 
 type Level = 'log' | 'warn' | 'error';
 
+function lineOf(fmt: string, values: readonly unknown[]): string {
+  return maskCredentials(values.length > 0 ? format(fmt, ...values) : fmt);
+}
+
 function write(level: Level, fmt: string, values: readonly unknown[]): void {
-  const line = maskCredentials(values.length > 0 ? format(fmt, ...values) : fmt);
+  const line = lineOf(fmt, values);
+  writeHeldLines();
   console[level](line);
 }
 
+// Verbose lines (a page change's, a template's) go to the console after the frame being drawn: with a
+// debugger attached each console line is a message to it, and they held up the frame that shows the
+// page. Any other line writes them first, so the console keeps the order of the calls.
+const held: string[] = [];
+/** Where no frame comes (a window in the background), held lines wait no longer than this. */
+const kHoldMs = 1000;
+let holdTimer: ReturnType<typeof setTimeout> | undefined;
+
+function writeHeldLines(): void {
+  if (holdTimer !== undefined) clearTimeout(holdTimer);
+  holdTimer = undefined;
+  for (const line of held.splice(0)) console.log(line);
+}
+
+function holdLine(line: string): void {
+  held.push(line);
+  if (holdTimer !== undefined) return;
+  holdTimer = setTimeout(writeHeldLines, kHoldMs);
+  const frame = (globalThis as { requestAnimationFrame?: (run: () => void) => unknown })
+    .requestAnimationFrame;
+  if (typeof frame === 'function') frame(() => setTimeout(writeHeldLines, 0));
+  else setTimeout(writeHeldLines, 0);
+}
+
 function writeVerbose(fmt: string, ...values: readonly unknown[]): void {
-  write('log', fmt, values);
+  holdLine(lineOf(fmt, values));
 }
 
 function writeLog(fmt: string, ...values: readonly unknown[]): void {

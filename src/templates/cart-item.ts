@@ -359,6 +359,14 @@ export function cartItems(
   return html`${blocks}${end}`;
 }
 
+/** The address of the picture a record's block shows in a list of that kind; "" for none. */
+export function blockPicture(item: ResultRecord, kind: number): string {
+  if (kind === ResultKind.Memberships) return '';
+  if (kind === ResultKind.Campaigns) return dmrCampaign.getImageUrl(item);
+  if (kind === ResultKind.Camps) return dmrCamp.getImageUrl(item as Camp);
+  return dmrProgram.getImageUrl(item as Program);
+}
+
 function hasItems(items: ItemTemplateContext['items']): items is NonNullable<ItemTemplateContext['items']> {
   return isRenewalPool(items) || (Array.isArray(items) && items.length > 0);
 }

@@ -10,6 +10,7 @@ import { afterNextPaint, disable, enable } from '../../platform/dom/index.ts';
 import type { SbPage } from '../../app/sb-page.ts';
 import type { Cart } from '../../session/cart/index.ts';
 import {
+  blockPicture,
   kCampItemTemplate,
   kItemTemplate,
   kProgramItemTemplate,
@@ -40,20 +41,29 @@ const kLargePhoneQuery = '(min-width: 601px)';
 const kAppealRows = '.campaigns_appeals .program_class';
 /**
  * The least height a block takes on screen, with the gap after it: its head row is at least a tap
- * target (44 px) tall, inside 10 px of padding and its border.
+ * target (44 px) tall, or as tall as its 64 px picture, inside 10 px of padding and its border.
  */
 const kSmallestBlockPx = 76;
-/** The first write holds at least this many blocks: more than a page of the search. */
-const kFirstBlocksFloor = 12;
+const kSmallestPictureBlockPx = 96;
+/** A list of up to this many blocks is written at once: more than a page of the search. */
+const kWholeListBlocks = 12;
 /** Blocks per later write of a long list: few enough that no write is a long task on a slow phone. */
 const kRestChunk = 40;
 
 /**
- * The blocks that can fill the screen: the device's, which no window outgrows. The window's own height
- * would do too, but reading it lays out the page while the list's markup is going in.
+ * How many of the records, from the first, can fill the screen at their blocks' least heights: the
+ * device's screen, which no window outgrows. The window's own height would do too, but reading it
+ * lays out the page while the list's markup is going in.
  */
-function firstScreenBlocks(): number {
-  return Math.max(kFirstBlocksFloor, Math.ceil((window.screen?.height ?? 0) / kSmallestBlockPx));
+function firstScreenBlocks(records: readonly ResultRecord[], kind: number): number {
+  const screen = window.screen?.height ?? 0;
+  let filled = 0;
+  let count = 0;
+  while (count < records.length && filled < screen) {
+    filled += blockPicture(records[count], kind) ? kSmallestPictureBlockPx : kSmallestBlockPx;
+    count += 1;
+  }
+  return count;
 }
 
 /** The records of a long list not written yet, and how to stop the write that waits for them. */
@@ -122,15 +132,16 @@ export class ResultBlocks {
   render(context: Omit<ItemTemplateContext, 'view'>): void {
     this.dropRest();
     const { items, ...others } = context;
-    const first = firstScreenBlocks();
-    if (!Array.isArray(items) || items.length <= first) {
-      this.page.compileTemplate(kItemTemplate, { ...context, view: this.view() }, kResultsListId);
+    const view = this.view();
+    const first = Array.isArray(items) ? firstScreenBlocks(items, view.searchType) : 0;
+    if (!Array.isArray(items) || items.length <= Math.max(first, kWholeListBlocks)) {
+      this.page.compileTemplate(kItemTemplate, { ...context, view }, kResultsListId);
       return;
     }
     const records: readonly ResultRecord[] = items;
     this.page.compileTemplate(
       kItemTemplate,
-      { ...context, items: records.slice(0, first), continued: true, view: this.view() },
+      { ...context, items: records.slice(0, first), continued: true, view },
       kResultsListId,
     );
     const rest: Rest = { context: others, items: records, next: first, cancel: () => undefined };

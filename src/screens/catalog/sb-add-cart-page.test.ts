@@ -451,17 +451,23 @@ describe('a long list', () => {
     delete (window.screen as { height?: number }).height;
   });
 
-  it.each([768, 1400])(
-    'on a %i px screen shows a screenful at once, then all 200 in order with the end marker last',
-    (height) => {
+  // no block is less than 76 px high with its gap: a 44 px tap target, 10 px padding round it, its
+  // border and a 10 px gap; with its 64 px picture, no less than 96 px
+  it.each([
+    [768, 'without pictures', 76],
+    [1400, 'without pictures', 76],
+    [844, 'with pictures', 96],
+  ])(
+    'on a %i px screen shows a screenful of blocks %s at once, then all 200 in order with the end marker last',
+    (height, pictures, leastPx) => {
       setScreenHeight(height);
-      const records = programs(200);
+      const records = programs(200).map((record) =>
+        pictures === 'with pictures' ? { ...record, images: [{ href: 'img/swim.png' }] } : record,
+      );
       records[199] = { ...records[199], classes: [{ id: 9001, additionalInformation: 'Late class' }] };
       open(answer('programs', records));
       const first = blocks().length;
-      // no block is less than 76 px high with its gap: a 44 px tap target, 10 px padding round it, its
-      // border and a 10 px gap
-      expect(first).toBeGreaterThanOrEqual(Math.ceil(height / 76));
+      expect(first).toBeGreaterThanOrEqual(Math.ceil(height / leastPx));
       expect(first).toBeLessThan(50);
       expect(names()).toEqual(inOrder(first));
       expect(endMarker()).toBeNull();
