@@ -245,6 +245,23 @@ test.describe('leaving the document', () => {
     await page.waitForTimeout(300);
     await expect(dialogText(page)).toHaveCount(0);
   });
+
+  test('with a cart emptied before, asks nothing, and home says nothing of a lost cart', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    // the cart held the balance while the home screen was left
+    await putBalance(page, PAGE.cartSummary);
+    const balance = summary(page).locator('.pay-balance-container');
+    await balance.getByRole('button', { name: 'Remove' }).click();
+    await page.locator('[name="remove-cart-item"]').getByRole('button', { name: 'yes' }).click();
+    await expect(balance).toHaveCount(0);
+    expect(await cartCount(page)).toBe(0);
+
+    expect(await reloadLeaving(page)).toEqual([]);
+    await expect(home(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(dialogText(page)).toHaveCount(0);
+  });
 });
 
 test.describe('signing off a session the service had already ended', () => {

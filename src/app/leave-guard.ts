@@ -78,7 +78,11 @@ export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): 
       event.returnValue = '';
     });
   }
-  win.addEventListener('pagehide', () => {
+  // the page framework's page events of the same names bubble up from a page element: a page left
+  // is not the document left
+  const fromPage = (event: Event): boolean => (event.target as Partial<Node> | null)?.nodeType === 1;
+  win.addEventListener('pagehide', (event) => {
+    if (fromPage(event)) return;
     try {
       if (cartHeld()) store?.setItem(KEY_CART_LEFT, '1');
     } catch {
@@ -87,7 +91,7 @@ export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): 
   });
   // a document kept by the browser comes back with its cart
   win.addEventListener('pageshow', (event) => {
-    if (event.persisted) store?.removeItem(KEY_CART_LEFT);
+    if (!fromPage(event) && event.persisted) store?.removeItem(KEY_CART_LEFT);
   });
 
   /** Shows the messages one after another: each waits until the one before is closed. */
