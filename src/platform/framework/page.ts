@@ -113,8 +113,8 @@ function display(page: HTMLElement): void {
   active = page;
   const title = page.getAttribute('data-title');
   if (title !== null) document.title = title;
-  // a scroll, even to where the window is, works out the styles and layout just changed on the spot
-  if (window.scrollX !== 0 || window.scrollY !== 0) window.scrollTo(0, 0);
+  // not asked first: reading the window's scroll works out the styles and layout just changed on the spot
+  window.scrollTo(0, 0);
   if (focusWasBehind || focusInPrev) {
     // a screen reader starts reading the new page rather than nowhere
     if (!page.hasAttribute('tabindex')) page.tabIndex = -1;
