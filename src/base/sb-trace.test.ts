@@ -43,6 +43,17 @@ describe('log levels', () => {
       expect(c.log.mock.calls).toEqual([['sbApp: show the page "About"'], ['token=***']]);
     });
 
+    it('still mask a credential forgotten before they are written', () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      const c = spyConsole();
+      sbTrace.addSecret('family-token-77');
+      sbTrace.writeVerbose('session {0} ends', 'family-token-77');
+      sbTrace.removeSecret('family-token-77');
+      vi.advanceTimersByTime(2000);
+      expect(c.log).toHaveBeenCalledExactlyOnceWith('session *** ends');
+    });
+
     it('come before a later line of any level, in the order written', () => {
       vi.useFakeTimers();
       vi.stubGlobal('requestAnimationFrame', () => 0);

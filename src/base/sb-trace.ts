@@ -48,6 +48,8 @@ function addSecret(value: string | null | undefined): void {
 
 /** Forgets a credential registered with `addSecret` (after a sign-off, say). */
 function removeSecret(value: string | null | undefined): void {
+  // a line held back still masks it
+  writeHeldLines();
   if (typeof value === 'string') secrets.delete(value);
 }
 
@@ -63,18 +65,19 @@ export function maskCredentials(line: string): string {
 type Level = 'log' | 'warn' | 'error';
 
 function lineOf(fmt: string, values: readonly unknown[]): string {
-  return maskCredentials(values.length > 0 ? format(fmt, ...values) : fmt);
+  return values.length > 0 ? format(fmt, ...values) : fmt;
 }
 
 function write(level: Level, fmt: string, values: readonly unknown[]): void {
-  const line = lineOf(fmt, values);
+  const line = maskCredentials(lineOf(fmt, values));
   writeHeldLines();
   console[level](line);
 }
 
-// Verbose lines (a page change's, a template's) go to the console after the frame being drawn: with a
-// debugger attached each console line is a message to it, and they held up the frame that shows the
-// page. Any other line writes them first, so the console keeps the order of the calls.
+// Verbose lines (a page change's, a template's) go to the console after the frame being drawn, and are
+// masked then: with a debugger attached each console line is a message to it, and they held up the
+// frame that shows the page. Any other line writes them first, so the console keeps the order of the
+// calls. Their values are read when they are written.
 const held: string[] = [];
 /** Where no frame comes (a window in the background), held lines wait no longer than this. */
 const kHoldMs = 1000;
@@ -83,7 +86,7 @@ let holdTimer: ReturnType<typeof setTimeout> | undefined;
 function writeHeldLines(): void {
   if (holdTimer !== undefined) clearTimeout(holdTimer);
   holdTimer = undefined;
-  for (const line of held.splice(0)) console.log(line);
+  for (const line of held.splice(0)) console.log(maskCredentials(line));
 }
 
 function holdLine(line: string): void {
