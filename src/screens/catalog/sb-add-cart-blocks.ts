@@ -57,6 +57,8 @@ const kRestChunk = 40;
  */
 function firstScreenBlocks(records: readonly ResultRecord[], kind: number): number {
   const screen = window.screen?.height ?? 0;
+  // a device that tells no screen height gets a whole page of the search first
+  if (!(screen > 0)) return Math.min(records.length, kWholeListBlocks);
   let filled = 0;
   let count = 0;
   while (count < records.length && filled < screen) {

@@ -457,6 +457,8 @@ describe('a long list', () => {
     [768, 'without pictures', 76],
     [1400, 'without pictures', 76],
     [844, 'with pictures', 96],
+    // a device that tells no screen height
+    [0, 'with pictures', 96],
   ])(
     'on a %i px screen shows a screenful of blocks %s at once, then all 200 in order with the end marker last',
     (height, pictures, leastPx) => {
@@ -467,7 +469,7 @@ describe('a long list', () => {
       records[199] = { ...records[199], classes: [{ id: 9001, additionalInformation: 'Late class' }] };
       open(answer('programs', records));
       const first = blocks().length;
-      expect(first).toBeGreaterThanOrEqual(Math.ceil(height / leastPx));
+      expect(first).toBeGreaterThanOrEqual(Math.max(1, Math.ceil(height / leastPx)));
       expect(first).toBeLessThan(50);
       expect(names()).toEqual(inOrder(first));
       expect(endMarker()).toBeNull();
