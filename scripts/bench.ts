@@ -238,8 +238,8 @@ async function main(): Promise<void> {
     }
     const pageChange = spread(samples.about);
     const firstBlocks = spread(samples.list);
+    const list = spread(samples.list.map((ms) => ms - kPageSwapMs));
     const wholeList = spread(samples.whole);
-    const listMs = firstBlocks.median - kPageSwapMs;
 
     const metric = async (name: string): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -292,8 +292,8 @@ async function main(): Promise<void> {
       },
       {
         what: `result list of ${kListLength} programs, first screen, beyond the swap`,
-        value: listMs,
-        shown: `${listMs.toFixed(0)} ms${spread(samples.list.map((ms) => ms - kPageSwapMs)).range}`,
+        value: list.median,
+        shown: `${list.median.toFixed(0)} ms${list.range}`,
         budget: 100,
         unit: 'ms',
       },
