@@ -77,21 +77,21 @@ const CHECKOUT_PAGES: readonly number[] = [
 /** A page-table record: known at start-up, its page object built when its screen area has loaded. */
 class PageRecord implements PageData<SbPage> {
   built: SbPage | undefined;
+  readonly elementId: string;
 
   constructor(
     readonly name: string,
     readonly url: string,
     /** The screen area whose chunk builds the page object; undefined when it is built at start-up. */
     readonly area: string | undefined,
-  ) {}
+  ) {
+    // looked up at every page show
+    this.elementId = `page_${url.split('.')[0]}_id`;
+  }
 
   get handler(): SbPage {
     if (!this.built) throw new Error(format('page "{0}": its screens are not loaded yet', this.url));
     return this.built;
-  }
-
-  get elementId(): string {
-    return `page_${this.url.split('.')[0]}_id`;
   }
 }
 

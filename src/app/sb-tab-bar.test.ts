@@ -192,6 +192,28 @@ describe('cart badge', () => {
     cart.count = 3;
     footer.reset();
     expect(badge()?.textContent).toBe('3');
+    cart.count = 5;
+    footer.reset();
+    expect(badge()?.textContent).toBe('5');
+    cart.count = 0;
+    footer.reset();
+    expect(badge()).toBeNull();
+  });
+
+  it('reset during an animation stops it and shows the count at rest', () => {
+    const cancel = vi.fn();
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (this: HTMLElement) {
+      this.style.transform = 'scale(0.8)';
+      return { onfinish: null, cancel } as unknown as Animation;
+    });
+    const footer = page(kMorePage).footer;
+    footer.compile();
+    cart.count = 1;
+    footer.animateCart();
+    footer.reset();
+    expect(cancel).toHaveBeenCalled();
+    expect(badge()?.textContent).toBe('1');
+    expect(document.querySelector<HTMLElement>('[name="items-count-container"]')?.style.transform).toBe('');
   });
 
   interface FakeAnimation {

@@ -173,11 +173,16 @@ export class SbTabBar {
     }
     const container = root.querySelector<HTMLElement>(kBadgeContainer);
     if (!container) return;
+    const count = this.itemsCount();
+    // this runs at every show of the page: a badge at rest that shows the count is left as it is
+    const wanted = count > 0 ? String(count) : null;
+    const shown = container.childElementCount === 1 ? container.firstElementChild?.textContent : null;
+    const atRest = this.animation === null && container.style.transform === '';
+    if (atRest && (wanted === null ? container.childElementCount === 0 : shown === wanted)) return;
     this.animation?.cancel();
     this.animation = null;
     container.replaceChildren();
     container.style.transform = '';
-    const count = this.itemsCount();
     if (count > 0) container.append(this.badge(count));
   }
 

@@ -74,10 +74,10 @@ function write(level: Level, fmt: string, values: readonly unknown[]): void {
   console[level](line);
 }
 
-// Verbose lines (a page change's, a template's) go to the console after the frame being drawn, and are
-// masked then: with a debugger attached each console line is a message to it, and they held up the
-// frame that shows the page. Any other line writes them first, so the console keeps the order of the
-// calls. Their values are read when they are written.
+// Verbose lines (a page change's, a template's) go to the console in idle time after the frame being
+// drawn, and are masked then: with a debugger attached each console line is a message to it, and they
+// held up the frame that shows the page. Any other line writes them first, so the console keeps the
+// order of the calls. Their values are read when they are written.
 const held: string[] = [];
 /** Where no frame comes (a window in the background), held lines wait no longer than this. */
 const kHoldMs = 1000;
@@ -93,10 +93,15 @@ function holdLine(line: string): void {
   held.push(line);
   if (holdTimer !== undefined) return;
   holdTimer = setTimeout(writeHeldLines, kHoldMs);
-  const frame = (globalThis as { requestAnimationFrame?: (run: () => void) => unknown })
-    .requestAnimationFrame;
-  if (typeof frame === 'function') frame(() => setTimeout(writeHeldLines, 0));
-  else setTimeout(writeHeldLines, 0);
+  const { requestAnimationFrame: frame, requestIdleCallback: idle } = globalThis as {
+    requestAnimationFrame?: (run: () => void) => unknown;
+    requestIdleCallback?: (run: () => void) => unknown;
+  };
+  // in idle time after the frame, not ahead of what the user does next
+  const afterFrame = (): unknown =>
+    typeof idle === 'function' ? idle(writeHeldLines) : setTimeout(writeHeldLines, 0);
+  if (typeof frame === 'function') frame(afterFrame);
+  else afterFrame();
 }
 
 function writeVerbose(fmt: string, ...values: readonly unknown[]): void {

@@ -21,3 +21,18 @@ export function afterNextPaint(run: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** The longest a follow-up of a drawn frame waits for idle time. */
+export const kIdleAfterPaintMs = 500;
+
+/**
+ * Runs `run` after the next frame has been drawn, once the main thread is idle (at the latest
+ * `kIdleAfterPaintMs` after that frame): for follow-ups nobody waits for, which would otherwise run
+ * ahead of whatever the user does next.
+ */
+export function idleAfterNextPaint(run: () => void): void {
+  afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: kIdleAfterPaintMs });
+    else run();
+  });
+}

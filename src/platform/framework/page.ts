@@ -1,7 +1,7 @@
 // Pages: elements with data-role="page" (or class "page"). One is shown at a time; a page once shown stays in the
 // document with its state. No hash or history navigation: only code shows pages.
 import { sbTrace } from '../../base/sb-trace.ts';
-import { afterNextPaint } from '../dom/after-paint.ts';
+import { idleAfterNextPaint } from '../dom/after-paint.ts';
 import { FrameworkEvent, UiClass, kInitialPageClass, kPageSelector } from './constants.ts';
 import { enhance } from './enhance.ts';
 import { raise } from './events.ts';
@@ -126,9 +126,9 @@ function display(page: HTMLElement): void {
 }
 
 /**
- * Focuses the page after the frame that draws it: focusing at once would make the browser work out the
- * new page's styles and layout on the spot, and then again for the frame. Focus the user moved
- * meanwhile (a tap into a field) stays where it is.
+ * Focuses the page after the frame that draws it, in idle time: focusing at once would make the browser
+ * work out the new page's styles and layout on the spot, and then again for the frame. Focus the user
+ * moved meanwhile (a tap into a field) stays where it is.
  */
 function focusOnceDrawn(page: HTMLElement): void {
   const stillBehind = (): boolean =>
@@ -139,7 +139,7 @@ function focusOnceDrawn(page: HTMLElement): void {
   const focus = (): void => {
     if (stillBehind() && document.activeElement !== page) page.focus({ preventScroll: true });
   };
-  afterNextPaint(focus);
+  idleAfterNextPaint(focus);
 }
 
 /**
