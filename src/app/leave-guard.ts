@@ -6,6 +6,7 @@ import { kEndPurchase, kHomePage } from '../base/pages.ts';
 import { sbTrace } from '../base/sb-trace.ts';
 import type { PurchaseFlow, SettleReport } from '../dunmoor/purchase/index.ts';
 import { kPaymentInterruptedMessage, previousTransactionMessage } from '../dunmoor/purchase/messages.ts';
+import { idleAfterNextPaint } from '../platform/dom/after-paint.ts';
 import type { SafeHtml } from '../platform/html.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { sbUpdateService } from '../session/sb-update-service.ts';
@@ -94,11 +95,18 @@ export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): 
     if (!fromPage(event) && event.persisted) store?.removeItem(KEY_CART_LEFT);
   });
 
-  /** Shows the messages one after another: each waits until the one before is closed. */
+  // One queue for all the guard's messages, shown one after another, each once the one before is
+  // closed: a settling that ends while a notice is on screen must not put its outcome over it.
+  const waiting: (SafeHtml | string)[] = [];
+  let onScreen = false;
+  const showNext = (): void => {
+    const next = waiting.shift();
+    onScreen = next !== undefined;
+    if (next !== undefined) app.error(next, '', { onClose: showNext });
+  };
   const tell = (messages: (SafeHtml | string)[]): void => {
-    const [first, ...rest] = messages;
-    if (first === undefined) return;
-    app.error(first, '', rest.length > 0 ? { onClose: () => tell(rest) } : undefined);
+    waiting.push(...messages);
+    if (!onScreen) showNext();
   };
 
   let settling = false;
@@ -125,20 +133,21 @@ export function installLeaveGuard({ app, window: win, store }: LeaveGuardDeps): 
   };
 
   app.framework.onPageShow(() => {
-    // after the application's own show handling has ended the page change
-    setTimeout(() => {
+    // after the application's own show handling has ended the page change, once the page is drawn
+    idleAfterNextPaint(() => {
       const shown = app.getDisplayedPage();
+      // the blank start page has no popup to tell anything in: the first screen's show settles
+      if (!shown) return;
       const notices: (SafeHtml | string)[] = [];
-      if (cartLost && shown && app.getPageNumByHandler(shown) === kHomePage) {
+      if (cartLost && app.getPageNumByHandler(shown) === kHomePage) {
         cartLost = false;
         notices.push(kCartLostMessage);
       }
       // the end of a purchase tells its own outcome; what it left is settled at the next show
-      const settled =
-        shown && app.getPageNumByHandler(shown) === kEndPurchase ? Promise.resolve([]) : settle();
+      const settled = app.getPageNumByHandler(shown) === kEndPurchase ? Promise.resolve([]) : settle();
       settled
         .then((messages) => tell([...notices, ...messages]))
         .catch((error: unknown) => sbTrace.reportUncaught(error));
-    }, 0);
+    });
   });
 }
